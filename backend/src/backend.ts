@@ -1,0 +1,95 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir } from 'node:fs/promises';
+import { TokenService } from './accounts/tokens.ts';
+import { DEFAULTS, type BackendOptions } from './config.ts';
+import { openDatabase, signedInOnly, type Database, type OpenDatabase } from './database/index.ts';
+import { RealtimeServer } from './database/protocol/ws-server.ts';
+import { handleRest } from './database/rest.ts';
+import { loadPolicy } from './database/policy-file.ts';
+
+export interface Backend {
+  readonly options: BackendOptions;
+  /** Opens the data folder and starts listening; resolves with the address. */
+  listen(): Promise<{ port: number; url: string }>;
+  close(): Promise<void>;
+  /** In-process access for the back end's own jobs and for tests; valid after listen(). */
+  readonly database: Database;
+  readonly tokens: TokenService;
+  readonly url: string;
+}
+
+/** Builds the back end: nothing opens until listen(), and close() removes everything it added. */
+export function createBackend(overrides: Partial<BackendOptions> = {}): Backend {
+  const options: BackendOptions = { ...DEFAULTS, ...overrides };
+  if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
+    throw new Error(`Invalid port: ${options.port}`);
+  if (options.heartbeatMs <= 0) throw new Error('heartbeatMs must be positive');
+
+  let opened: OpenDatabase | null = null;
+  let tokens: TokenService | null = null;
+  let realtime: RealtimeServer | null = null;
+  let url = '';
+  const server = createServer((req, res) => route(req, res));
+
+  function route(req: IncomingMessage, res: ServerResponse): void {
+    const requestUrl = new URL(req.url ?? '/', 'http://localhost');
+    if (requestUrl.pathname.endsWith('.json') && opened && tokens) {
+      void handleRest(opened.db, tokens, req, res, requestUrl);
+      return;
+    }
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ error: 'Not found' }));
+  }
+
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (path === '/.ws' && realtime) realtime.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  return {
+    options,
+    get database(): Database {
+      if (!opened) throw new Error('The back end is not listening yet');
+      return opened.db;
+    },
+    get tokens(): TokenService {
+      if (!tokens) throw new Error('The back end is not listening yet');
+      return tokens;
+    },
+    get url() {
+      return url;
+    },
+    async listen() {
+      await mkdir(options.dataDir, { recursive: true });
+      const policy = (await loadPolicy(options.rulesFile)) ?? signedInOnly();
+      tokens = await TokenService.open(options.dataDir);
+      opened = await openDatabase({
+        dataDir: options.dataDir,
+        policy,
+        fsync: options.fsync,
+        compactAfterBytes: options.compactAfterBytes,
+      });
+      realtime = new RealtimeServer(opened.db, tokens, options);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(options.port, options.host, () => resolve());
+      });
+      const port = (server.address() as AddressInfo).port;
+      url = options.publicUrl ?? `http://localhost:${port}`;
+      if (options.log) console.log(`Nubbo back end listening on ${url} (data in ${options.dataDir})`);
+      return { port, url };
+    },
+    async close() {
+      await realtime?.close();
+      await new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+      await opened?.close();
+      realtime = null;
+      opened = null;
+    },
+  };
+}

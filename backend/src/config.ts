@@ -1,0 +1,47 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root, where the rules file and the default data folder live. */
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface BackendOptions {
+  /** Port to listen on; 0 picks a free one (tests). */
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** The address the app and the links use; defaults to http://localhost:<port>. */
+  readonly publicUrl: string | null;
+  readonly rulesFile: string;
+  /** False only for benchmarks. */
+  readonly fsync: boolean;
+  readonly heartbeatMs: number;
+  readonly maxRequestsPerSecond: number;
+  readonly maxBufferedBytes: number;
+  readonly compactAfterBytes: number;
+  /** Prints a line when listening. */
+  readonly log: boolean;
+}
+
+export const DEFAULTS: BackendOptions = {
+  port: 8100,
+  host: '0.0.0.0',
+  dataDir: join(REPO_ROOT, 'data'),
+  publicUrl: null,
+  rulesFile: join(REPO_ROOT, 'database.rules.json'),
+  fsync: true,
+  heartbeatMs: 30_000,
+  maxRequestsPerSecond: 5_000,
+  maxBufferedBytes: 64 * 1024 * 1024,
+  compactAfterBytes: 64 * 1024 * 1024,
+  log: false,
+};
+
+/** The settings of a run from its environment, each with a safe default. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendOptions> {
+  const options: { -readonly [K in keyof BackendOptions]?: BackendOptions[K] } = { log: true };
+  if (env['PORT']) options.port = Number(env['PORT']);
+  if (env['NUBBO_DATA']) options.dataDir = resolve(env['NUBBO_DATA']);
+  if (env['NUBBO_PUBLIC_URL']) options.publicUrl = env['NUBBO_PUBLIC_URL'];
+  if (env['NUBBO_RULES']) options.rulesFile = resolve(env['NUBBO_RULES']);
+  return options;
+}

@@ -1,0 +1,44 @@
+import { join } from 'node:path';
+import type { AccessPolicy } from './access.ts';
+import { Database } from './engine.ts';
+import { openStorage } from './storage/index.ts';
+
+export { Database } from './engine.ts';
+export type { CommittedChange, Listen, Push, Subscriber } from './engine.ts';
+export { SERVER, signedInOnly, type AccessPolicy, type Auth, type Caller } from './access.ts';
+export { DbError } from './errors.ts';
+export { parsePath } from './path.ts';
+
+export interface DatabaseOptions {
+  /** The data folder; the database keeps its files in `db/` inside it. */
+  readonly dataDir: string;
+  readonly policy: AccessPolicy;
+  /** False only for benchmarks: writes are then acknowledged before they are on disk. */
+  readonly fsync?: boolean;
+  readonly compactAfterBytes?: number;
+}
+
+export interface OpenDatabase {
+  readonly db: Database;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  const db = new Database(options.policy);
+  const { storage, snapshot, records } = await openStorage(
+    {
+      dir: join(options.dataDir, 'db'),
+      fsync: options.fsync ?? true,
+      ...(options.compactAfterBytes !== undefined ? { compactAfterBytes: options.compactAfterBytes } : {}),
+    },
+    () => db.reader([]),
+  );
+  db.restore(snapshot, records, storage);
+  return {
+    db,
+    async close() {
+      await db.flush();
+      await storage.close();
+    },
+  };
+}

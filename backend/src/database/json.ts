@@ -1,0 +1,86 @@
+import { DbError } from './errors.ts';
+import { assertValidKey } from './path.ts';
+
+/** A value of the tree. Arrays never reach the tree: they are stored as objects keyed "0", "1", …. */
+export type Json = null | boolean | number | string | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+export const LIMITS = {
+  maxDepth: 32,
+  maxStringBytes: 10 * 1024 * 1024,
+} as const;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Brings a value written by a client into the tree's canonical form: arrays become objects, empty
+ * objects and nulls disappear, priorities are dropped (`.value` unwrapped), keys are checked.
+ * Server values (`{".sv": …}`) are kept for the engine to resolve. Throws a DbError naming the limit.
+ */
+export function normalize(input: unknown, depth = 0): Json {
+  if (input === null || input === undefined) return null;
+  switch (typeof input) {
+    case 'boolean':
+      return input;
+    case 'number':
+      if (!Number.isFinite(input)) throw new DbError('INVALID_DATA', 'numbers must be finite');
+      return input;
+    case 'string':
+      if (input.length > LIMITS.maxStringBytes / 4 && Buffer.byteLength(input) > LIMITS.maxStringBytes) {
+        throw new DbError('STRING_TOO_LONG');
+      }
+      return input;
+    case 'object':
+      break;
+    default:
+      throw new DbError('INVALID_DATA', `unsupported value of type ${typeof input}`);
+  }
+  if (depth >= LIMITS.maxDepth) throw new DbError('TOO_DEEP', `at most ${LIMITS.maxDepth} levels`);
+  const source = input as Record<string, unknown>;
+  if (!Array.isArray(input)) {
+    if ('.sv' in source) return { '.sv': source['.sv'] as Json };
+    if ('.value' in source) return normalize(source['.value'], depth);
+  }
+  let out: JsonObject | null = null;
+  for (const key of Object.keys(source)) {
+    if (key === '.priority') continue;
+    assertValidKey(key);
+    const child = normalize(source[key], depth + 1);
+    if (child === null) continue;
+    (out ??= {})[key] = child;
+  }
+  return out;
+}
+
+export function deepEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    const other = b[key];
+    if (other === undefined || !deepEqual(a[key] as Json, other)) return false;
+  }
+  return true;
+}
+
+export function childOf(value: Json, key: string): Json {
+  return isObject(value) ? (value[key] ?? null) : null;
+}
+
+export function valueAt(value: Json, path: readonly string[], from = 0): Json {
+  let node = value;
+  for (let i = from; i < path.length; i++) {
+    if (!isObject(node)) return null;
+    node = node[path[i] as string] ?? null;
+  }
+  return node;
+}
+
+export function cloneJson<T extends Json>(value: T): T {
+  return isObject(value) ? (structuredClone(value) as T) : value;
+}

@@ -1,0 +1,37 @@
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+
+/** Writes all of `bytes` at `position`: a single write call may stop short. */
+export async function writeFully(file: FileHandle, bytes: Uint8Array, position: number): Promise<void> {
+  let done = 0;
+  while (done < bytes.length) {
+    const { bytesWritten } = await file.write(bytes, done, bytes.length - done, position + done);
+    if (bytesWritten <= 0) throw new Error('write made no progress');
+    done += bytesWritten;
+  }
+}
+
+/** Makes created, renamed and removed names inside `dir` durable. */
+export async function syncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Creates `dir` with its missing parents. When it creates anything, syncs
+ * each parent so that the new folders survive a power cut too.
+ */
+export async function ensureDirectory(dir: string, fsync: boolean): Promise<void> {
+  const target = resolve(dir);
+  const firstCreated = await mkdir(target, { recursive: true });
+  if (firstCreated === undefined || !fsync) return;
+  const top = resolve(firstCreated);
+  for (let child = target; dirname(child) !== child; child = dirname(child)) {
+    await syncDirectory(dirname(child));
+    if (child === top) return;
+  }
+}

@@ -1,0 +1,112 @@
+import { describe } from './errors.ts';
+import { removeCoveredFiles } from './compaction.ts';
+import type { LogWriter } from './log-writer.ts';
+import { encodeWrites, RECORD_OVERHEAD } from './record-codec.ts';
+import { writeSnapshot } from './snapshot-file.ts';
+import type { Json, Storage, StorageStats, StoredWrite } from './types.ts';
+
+export interface StorageSettings {
+  dir: string;
+  fsync: boolean;
+  compactAfterBytes: number;
+  currentTree: () => Json;
+}
+
+/**
+ * The log plus snapshots. Once the log passes `compactAfterBytes`, the append
+ * that crosses it serialises the live tree on the spot (the engine has already
+ * applied that commit, so the text is exactly the state at its seq), switches
+ * later commits to a new segment, and writes the snapshot in the background.
+ */
+export class DurableStorage implements Storage {
+  readonly stats: StorageStats;
+  private seq: number;
+  private logBytes: number;
+  private compaction: Promise<void> | undefined;
+  private closing: Promise<void> | undefined;
+  private readonly log: LogWriter;
+  private readonly settings: StorageSettings;
+
+  constructor(
+    log: LogWriter,
+    settings: StorageSettings,
+    state: { lastSeq: number; logBytes: number; stats: StorageStats },
+  ) {
+    this.log = log;
+    this.settings = settings;
+    this.seq = state.lastSeq;
+    this.logBytes = state.logBytes;
+    this.stats = state.stats;
+  }
+
+  get lastSeq(): number {
+    return this.seq;
+  }
+
+  append(writes: StoredWrite[]): Promise<number> {
+    if (this.closing !== undefined) return Promise.reject(new Error('storage is closed'));
+    if (this.log.failed !== undefined) return Promise.reject(this.log.failed);
+    const writesJson = encodeWrites(writes);
+    const seq = ++this.seq;
+    const acknowledged = this.log.commit(seq, writesJson);
+    this.logBytes += Buffer.byteLength(writesJson) + RECORD_OVERHEAD;
+    if (this.logBytes >= this.settings.compactAfterBytes && this.compaction === undefined) this.compact(seq);
+    return acknowledged;
+  }
+
+  flush(): Promise<void> {
+    return this.log.flush();
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.shutDown();
+    return this.closing;
+  }
+
+  private async shutDown(): Promise<void> {
+    const flushed = await this.log.flush().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    await this.compaction;
+    await this.log.close();
+    if (flushed !== undefined) throw flushed;
+  }
+
+  private compact(seq: number): void {
+    let treeJson: string;
+    try {
+      treeJson = JSON.stringify(this.settings.currentTree());
+    } catch (error) {
+      // The commit is already queued: the snapshot is skipped, never the append.
+      this.stats.compactionFailures++;
+      process.emitWarning(`snapshot at commit ${seq} failed: ${describe(error)}`, 'StorageWarning');
+      return;
+    }
+    const rotated = this.log.rotate(seq + 1);
+    this.logBytes = 0;
+    this.compaction = this.finishCompaction(seq, treeJson, rotated).finally(() => {
+      this.compaction = undefined;
+    });
+  }
+
+  private async finishCompaction(seq: number, treeJson: string, rotated: Promise<void>): Promise<void> {
+    const { dir, fsync } = this.settings;
+    const [snapshot, rotation] = await Promise.allSettled([
+      writeSnapshot(dir, seq, treeJson, fsync),
+      rotated,
+    ]);
+    // A failed switch has already stopped the log; the old files must stay.
+    if (rotation.status === 'rejected') return;
+    try {
+      if (snapshot.status === 'rejected') throw snapshot.reason;
+      this.stats.snapshots++;
+      await removeCoveredFiles(dir, seq);
+    } catch (error) {
+      // The log still holds every commit, so this only slows the next restart;
+      // the next crossing of the threshold tries again.
+      this.stats.compactionFailures++;
+      process.emitWarning(`snapshot at commit ${seq} failed: ${describe(error)}`, 'StorageWarning');
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { open, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { DurableStorage } from './durable-storage.ts';
+import { ensureDirectory, syncDirectory } from './durable-fs.ts';
+import { LogWriter, type Segment } from './log-writer.ts';
+import { recover, type Recovered } from './recovery.ts';
+import type { Json, OpenedStorage, StorageOptions, StorageStats } from './types.ts';
+
+const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Opens (or creates) the database folder and recovers it: the newest valid
+ * snapshot, plus the commits logged after it for the engine to replay.
+ * `currentTree` must return the engine's live tree, which already includes
+ * each commit when append is called for it.
+ */
+export async function openStorage(options: StorageOptions, currentTree: () => Json): Promise<OpenedStorage> {
+  const fsync = options.fsync ?? true;
+  const compactAfterBytes = options.compactAfterBytes ?? DEFAULT_COMPACT_AFTER_BYTES;
+  if (!Number.isFinite(compactAfterBytes) || compactAfterBytes < 0) {
+    throw new RangeError(`compactAfterBytes must be a non-negative number, got ${compactAfterBytes}`);
+  }
+  const dir = resolve(options.dir);
+  await ensureDirectory(dir, fsync);
+  const recovered = await recover(dir, fsync);
+  const segment = await openActiveSegment(dir, recovered.active, fsync);
+  // Only now that the active segment is durable may the files it supersedes go.
+  for (const name of recovered.obsolete) await rm(join(dir, name), { force: true });
+
+  const stats: StorageStats = { batches: 0, syncs: 0, snapshots: 0, compactionFailures: 0 };
+  const log = new LogWriter(dir, segment, fsync, stats);
+  const storage = new DurableStorage(
+    log,
+    { dir, fsync, compactAfterBytes, currentTree },
+    { lastSeq: recovered.lastSeq, logBytes: recovered.liveLogBytes, stats },
+  );
+  return { storage, snapshot: recovered.snapshot, records: recovered.records };
+}
+
+async function openActiveSegment(dir: string, active: Recovered['active'], fsync: boolean): Promise<Segment> {
+  const path = join(dir, active.name);
+  if (!active.exists) {
+    const file = await open(path, 'wx');
+    if (fsync) await syncDirectory(dir);
+    return { file, size: 0 };
+  }
+  const file = await open(path, 'r+');
+  // A killed process may have left written but unsynced records, and they are
+  // about to be handed to the engine as committed: make them durable first.
+  if (fsync) await file.datasync();
+  return { file, size: active.size };
+}

@@ -1,0 +1,65 @@
+import { decodeRecord, type LogRecord } from './record-codec.ts';
+
+export interface SegmentScan {
+  /** Records up to the first damage, numbered firstSeq, firstSeq + 1, ... */
+  records: LogRecord[];
+  /** Byte offset just past the last of `records`. */
+  validEnd: number;
+  /** The first bad record, if any. */
+  damage?: { offset: number; reason: string };
+}
+
+/** Reads a segment's records in order, stopping at the first bad or out-of-sequence one. */
+export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
+  const records: LogRecord[] = [];
+  let offset = 0;
+  while (offset < bytes.length) {
+    const decoded = decodeRecord(bytes, offset);
+    if (!decoded.ok) return { records, validEnd: offset, damage: { offset, reason: decoded.reason } };
+    const expected = firstSeq + records.length;
+    if (decoded.record.seq !== expected) {
+      const reason = `expected commit ${expected}, found commit ${decoded.record.seq}`;
+      return { records, validEnd: offset, damage: { offset, reason } };
+    }
+    records.push(decoded.record);
+    offset = decoded.end;
+  }
+  return { records, validEnd: offset };
+}
+
+/**
+ * Whether the damage that ended `scan` can only be the unfinished last write.
+ *
+ * A write batch is acknowledged only after its fdatasync, and the next batch
+ * is written only after that, so a crash can tear the final batch alone. A
+ * power cut may persist that batch's pages out of order, so intact records of
+ * it can follow the damage. Anything else after the damage (a record of
+ * another batch, or a batch that began before the damage) means the damage
+ * sits in data that was already durable.
+ */
+export function isTornTail(bytes: Buffer, scan: SegmentScan, firstSeq: number): boolean {
+  if (scan.damage === undefined) return false;
+  const lastGood = scan.records.at(-1);
+  const firstLost = lastGood === undefined ? firstSeq : lastGood.seq + 1;
+  const after = recordsAfter(bytes, scan.damage.offset);
+  const finalBatch = after.at(-1)?.batchStart;
+  if (finalBatch === undefined) return true;
+  if (finalBatch > firstLost || (lastGood !== undefined && finalBatch < lastGood.batchStart)) return false;
+  return after.every((record) => record.batchStart === finalBatch && record.seq >= firstLost);
+}
+
+/** Intact records past `offset`, found by trying every line start. */
+function recordsAfter(bytes: Buffer, offset: number): LogRecord[] {
+  const found: LogRecord[] = [];
+  let position = offset;
+  for (;;) {
+    const newline = bytes.indexOf(0x0a, position);
+    if (newline < 0) return found;
+    position = newline + 1;
+    const decoded = decodeRecord(bytes, position);
+    if (decoded.ok) {
+      found.push(decoded.record);
+      position = decoded.end - 1;
+    }
+  }
+}

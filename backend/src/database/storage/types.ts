@@ -1,0 +1,55 @@
+/** A value of the tree. Arrays never reach storage: the engine stores lists as keyed objects. */
+export type Json = null | boolean | number | string | { [key: string]: Json };
+
+/** One set inside a commit: `value === null` deletes `path`; `path = []` is the root. */
+export interface StoredWrite {
+  path: string[];
+  value: Json;
+}
+
+export interface StorageOptions {
+  /** The database's own folder; created when missing. */
+  dir: string;
+  /** Default true. False skips every fsync: only for benchmarks, writes are then not durable. */
+  fsync?: boolean;
+  /** Log size, in bytes, past which the next append takes a snapshot. Default 64 MiB. */
+  compactAfterBytes?: number;
+}
+
+export interface StorageStats {
+  /** Writes to the log: each carries every commit that was waiting (group commit). */
+  batches: number;
+  /** fdatasync calls on the log (0 with `fsync: false`). */
+  syncs: number;
+  /** Snapshots made durable since open. */
+  snapshots: number;
+  /** Snapshots that could not be written; the log still holds their commits. */
+  compactionFailures: number;
+}
+
+export interface Storage {
+  /** Sequence number of the last commit handed to append (0 when none). */
+  readonly lastSeq: number;
+  /** Counters for monitoring and tests. */
+  readonly stats: Readonly<StorageStats>;
+  /**
+   * Logs one commit and resolves with its sequence number once it is durable.
+   * Commits appended while a write is in flight go out together in the next
+   * single write + fdatasync. Promises resolve in append order. After a failed
+   * write or sync, that commit and every later one reject and the storage
+   * refuses further appends: nothing is acknowledged after an I/O error.
+   */
+  append(writes: StoredWrite[]): Promise<number>;
+  /** Resolves once everything appended so far is durable. */
+  flush(): Promise<void>;
+  /** Flushes, waits for a snapshot in progress, closes the files. */
+  close(): Promise<void>;
+}
+
+export interface OpenedStorage {
+  storage: Storage;
+  /** The tree of the latest valid snapshot (null when none). */
+  snapshot: Json;
+  /** Commits logged after that snapshot, oldest first, to replay on top of it. */
+  records: StoredWrite[][];
+}

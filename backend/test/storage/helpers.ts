@@ -1,0 +1,65 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import {
+  openStorage,
+  type Json,
+  type OpenedStorage,
+  type StorageOptions,
+  type StoredWrite,
+} from '../../src/database/storage/index.ts';
+
+/** A fresh folder under the OS temp dir, removed when the test ends. */
+export async function tempDir(t: TestContext): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'nubbo-storage-'));
+  t.after(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The tree after `writes`, without touching `root`: the reference model replay is checked against. */
+export function applyWrites(root: Json, writes: readonly StoredWrite[]): Json {
+  let tree = root;
+  for (const { path, value } of writes) tree = setAt(tree, path, 0, value);
+  return tree;
+}
+
+function setAt(node: Json, path: readonly string[], depth: number, value: Json): Json {
+  const key = path[depth];
+  if (key === undefined) return value;
+  const parent = typeof node === 'object' && node !== null ? node : {};
+  const child = setAt(parent[key] ?? null, path, depth + 1, value);
+  const copy = { ...parent };
+  if (child === null) delete copy[key];
+  else copy[key] = child;
+  return Object.keys(copy).length === 0 ? null : copy;
+}
+
+/** The tree a reopened storage describes: its snapshot with its records replayed. */
+export function replay(opened: OpenedStorage): Json {
+  return opened.records.reduce(applyWrites, opened.snapshot);
+}
+
+/**
+ * Opens a storage whose live tree is tracked here, the way the engine does:
+ * `commit` applies the writes to the tree first, then appends them.
+ */
+export async function openTracked(options: StorageOptions) {
+  let tree: Json = null;
+  const opened = await openStorage(options, () => tree);
+  tree = replay(opened);
+  return {
+    ...opened,
+    tree: () => tree,
+    commit(writes: StoredWrite[]): Promise<number> {
+      tree = applyWrites(tree, writes);
+      return opened.storage.append(writes);
+    },
+  };
+}
+
+export async function filesOf(dir: string, prefix: 'segment-' | 'snapshot-'): Promise<string[]> {
+  return (await readdir(dir)).filter((name) => name.startsWith(prefix)).sort();
+}
+
+export const set = (path: string[], value: Json): StoredWrite => ({ path, value });
