@@ -8,7 +8,11 @@ Object.assign(window, {
   nubboTest: {
     start(port: number, token: string) {
       forceWebSockets();
-      const app = initializeApp({ projectId: 'nubbo', apiKey: 'test', databaseURL: `http://127.0.0.1:${port}?ns=nubbo` });
+      const app = initializeApp({
+        projectId: 'nubbo',
+        apiKey: 'test',
+        databaseURL: `http://127.0.0.1:${port}?ns=nubbo`,
+      });
       const db = getDatabase(app);
       connectDatabaseEmulator(db, '127.0.0.1', port, { mockUserToken: token });
       onValue(ref(db, 'browser/fromNode'), (s) => seen.push(s.val()));

@@ -29,7 +29,9 @@ describe('the official client in Chromium', () => {
     const script = bundle.outputFiles[0]?.text ?? '';
     page = createServer((req, res) => {
       if (req.url === '/app.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>t</title><script src="/app.js"></script>');
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>t</title><script src="/app.js"></script>');
     });
     await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
     pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
@@ -46,7 +48,10 @@ describe('the official client in Chromium', () => {
     await tab.goto(pageUrl);
     await tab.evaluate(
       ([port, token]) => {
-        const w = window as unknown as { nubboTest: { start(p: number, t: string): { write(v: unknown): Promise<void> } }; writer: unknown };
+        const w = window as unknown as {
+          nubboTest: { start(p: number, t: string): { write(v: unknown): Promise<void> } };
+          writer: unknown;
+        };
         w.writer = w.nubboTest.start(port as number, token as string);
       },
       [server.port, server.token('browser')],
@@ -57,7 +62,11 @@ describe('the official client in Chromium', () => {
       const seen = (window as unknown as { nubboTest: { seen: unknown[] } }).nubboTest.seen;
       return JSON.stringify(seen.at(-1)) === JSON.stringify({ text: 'hola desde Node' });
     });
-    await tab.evaluate(() => (window as unknown as { writer: { write(v: unknown): Promise<void> } }).writer.write({ text: 'hola desde Chromium' }));
+    await tab.evaluate(() =>
+      (window as unknown as { writer: { write(v: unknown): Promise<void> } }).writer.write({
+        text: 'hola desde Chromium',
+      }),
+    );
     assert.deepEqual((await get(ref(node.db, 'browser/fromPage'))).val(), { text: 'hola desde Chromium' });
     await node.close();
     await tab.close();

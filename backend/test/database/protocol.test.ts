@@ -25,7 +25,9 @@ describe('the wire protocol, frame by frame', () => {
     // RawClient.connect consumed the hello; reconnect and read it ourselves.
     const { WebSocket } = await import('ws');
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?v=5&ns=nubbo`);
-    const hello = await new Promise<{ t: string; d: { t: string; d: Record<string, unknown> } }>((resolve) => ws.once('message', (m) => resolve(JSON.parse(m.toString()))));
+    const hello = await new Promise<{ t: string; d: { t: string; d: Record<string, unknown> } }>((resolve) =>
+      ws.once('message', (m) => resolve(JSON.parse(m.toString()))),
+    );
     ws.terminate();
     assert.equal(hello.t, 'c');
     assert.equal(hello.d.t, 'h');
@@ -55,7 +57,12 @@ describe('the wire protocol, frame by frame', () => {
     const client = await signedIn();
     await client.request('p', { p: '/things', d: { a: { n: 1 }, b: { n: 2 } } });
     const r = 50;
-    client.sendRaw(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: '/things', q: { sp: 2, sin: true, i: 'n' }, t: 7, h: '' } } }));
+    client.sendRaw(
+      JSON.stringify({
+        t: 'd',
+        d: { r, a: 'q', b: { p: '/things', q: { sp: 2, sin: true, i: 'n' }, t: 7, h: '' } },
+      }),
+    );
     const first = await client.next((m) => m.t === 'd');
     assert.equal(first.d['a'], 'd', 'data comes first');
     assert.deepEqual(first.d['b'], { p: '/things', d: { b: { n: 2 } }, t: 7 });
@@ -69,7 +76,11 @@ describe('the wire protocol, frame by frame', () => {
     ['a bad key in the path', { a: 'p', b: { p: '/a/b.c', d: 1 } }, 'invalid_key'],
     ['a control character in a key', { a: 'p', b: { p: '/a', d: { 'x\u0001': 1 } } }, 'invalid_key'],
     ['a key over 768 bytes', { a: 'p', b: { p: '/' + 'k'.repeat(769), d: 1 } }, 'invalid_key'],
-    ['data nested over 32 levels', { a: 'p', b: { p: '/deep', d: JSON.parse('{"a":'.repeat(33) + '1' + '}'.repeat(33)) } }, 'max_depth_exceeded'],
+    [
+      'data nested over 32 levels',
+      { a: 'p', b: { p: '/deep', d: JSON.parse('{"a":'.repeat(33) + '1' + '}'.repeat(33)) } },
+      'max_depth_exceeded',
+    ],
     ['a malformed query', { a: 'q', b: { p: '/x', q: { l: -1 }, t: 1, h: '' } }, 'invalid_query'],
     ['a merge that is not an object', { a: 'm', b: { p: '/x', d: 5 } }, 'invalid_data'],
     ['an unknown server value', { a: 'p', b: { p: '/x', d: { '.sv': 'nope' } } }, 'invalid_data'],
@@ -91,7 +102,11 @@ describe('the wire protocol, frame by frame', () => {
     ['text that is not JSON', ['{nope'], 1007],
     ['an envelope of an unknown type', ['{"t":"x","d":{}}'], 1007],
     ['a request without a number', ['{"t":"d","d":{"a":"p","b":{}}}'], 1007],
-    ['framed parts past the size limit', ['2000', ...Array.from({ length: 1100 }, () => 'y'.repeat(16_000))], 1009],
+    [
+      'framed parts past the size limit',
+      ['2000', ...Array.from({ length: 1100 }, () => 'y'.repeat(16_000))],
+      1009,
+    ],
   ];
   for (const [label, frames, code] of fatalFrames) {
     it(`closes a socket that sends ${label}, and other clients go on`, async () => {
@@ -109,7 +124,8 @@ describe('the wire protocol, frame by frame', () => {
 
   it('closes a flooding socket', async () => {
     const client = await signedIn();
-    for (let i = 0; i < 400; i++) client.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'g', b: { p: '/things', q: {} } } }));
+    for (let i = 0; i < 400; i++)
+      client.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'g', b: { p: '/things', q: {} } } }));
     const closed = await client.waitClosed();
     assert.equal(closed.code, 1008);
     assert.match(closed.reason, /Too many requests/);

@@ -13,16 +13,31 @@ describe('the REST form', () => {
   });
   after(() => server.close());
 
-  async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown }> {
-    const res = await fetch(`${server.url}${path}`, { method, headers, ...(body !== undefined ? { body: typeof body === 'string' ? body : JSON.stringify(body) } : {}) });
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; body: unknown }> {
+    const res = await fetch(`${server.url}${path}`, {
+      method,
+      headers,
+      ...(body !== undefined ? { body: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+    });
     const text = await res.text();
     return { status: res.status, body: text ? JSON.parse(text) : null };
   }
   const withAuth = (path: string, query = ''): string => `${path}?auth=${token}${query}`;
 
   it('writes with PUT, PATCH, POST and DELETE, and the SDK sees them', async () => {
-    assert.deepEqual(await call('PUT', withAuth('/rest/a.json'), { n: 1, at: { '.sv': 'timestamp' } }), { status: 200, body: { n: 1, at: ((await call('GET', withAuth('/rest/a/at.json'))).body) } });
-    assert.deepEqual(await call('PATCH', withAuth('/rest/a.json'), { m: 2, 'deep/x': true }), { status: 200, body: { m: 2, 'deep/x': true } });
+    assert.deepEqual(await call('PUT', withAuth('/rest/a.json'), { n: 1, at: { '.sv': 'timestamp' } }), {
+      status: 200,
+      body: { n: 1, at: (await call('GET', withAuth('/rest/a/at.json'))).body },
+    });
+    assert.deepEqual(await call('PATCH', withAuth('/rest/a.json'), { m: 2, 'deep/x': true }), {
+      status: 200,
+      body: { m: 2, 'deep/x': true },
+    });
     const posted = await call('POST', withAuth('/rest/list.json'), { text: 'hola' });
     const name = (posted.body as { name: string }).name;
     assert.match(name, /^[-0-9A-Za-z_]{20}$/);
@@ -41,8 +56,18 @@ describe('the REST form', () => {
   });
 
   it('answers shallow reads and queries', async () => {
-    await call('PUT', withAuth('/rest/people.json'), { a: { age: 30, team: 'x' }, b: { age: 20 }, c: { age: 40 }, d: 7 });
-    assert.deepEqual((await call('GET', withAuth('/rest/people.json', '&shallow=true'))).body, { a: true, b: true, c: true, d: 7 });
+    await call('PUT', withAuth('/rest/people.json'), {
+      a: { age: 30, team: 'x' },
+      b: { age: 20 },
+      c: { age: 40 },
+      d: 7,
+    });
+    assert.deepEqual((await call('GET', withAuth('/rest/people.json', '&shallow=true'))).body, {
+      a: true,
+      b: true,
+      c: true,
+      d: 7,
+    });
     const q = (params: string) => call('GET', withAuth('/rest/people.json', params)).then((r) => r.body);
     const cases: [string, unknown][] = [
       ['&orderBy="age"&startAt=25', { a: { age: 30, team: 'x' }, c: { age: 40 } }],

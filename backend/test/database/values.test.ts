@@ -10,7 +10,10 @@ describe('values, keys and hashes', () => {
     assert.equal(hashValue({ a: 1 }), 'gIphxiFGusLh2VwSNVKSvNu90m4=');
     assert.equal(hashValue(null), '');
     // Children are hashed in key order, whatever their insertion order.
-    assert.equal(hashValue({ b: 'x', a: true, '10': 2.5, '9': -1 }), hashValue({ '9': -1, '10': 2.5, a: true, b: 'x' }));
+    assert.equal(
+      hashValue({ b: 'x', a: true, '10': 2.5, '9': -1 }),
+      hashValue({ '9': -1, '10': 2.5, a: true, b: 'x' }),
+    );
     assert.notEqual(hashValue({ a: 1 }), hashValue({ a: '1' }));
   });
 
@@ -25,11 +28,20 @@ describe('values, keys and hashes', () => {
   });
 
   it('normalizes arrays, empties and priorities', () => {
-    assert.deepEqual(normalize({ list: ['a', null, 'c'], empty: {}, gone: null, p: { '.value': 5, '.priority': 1 }, q: { z: 1, '.priority': 'x' } }), {
-      list: { '0': 'a', '2': 'c' },
-      p: 5,
-      q: { z: 1 },
-    });
+    assert.deepEqual(
+      normalize({
+        list: ['a', null, 'c'],
+        empty: {},
+        gone: null,
+        p: { '.value': 5, '.priority': 1 },
+        q: { z: 1, '.priority': 'x' },
+      }),
+      {
+        list: { '0': 'a', '2': 'c' },
+        p: 5,
+        q: { z: 1 },
+      },
+    );
     assert.equal(normalize({ a: { b: {} } }), null);
   });
 

@@ -13,9 +13,13 @@ export interface ChildBackend {
 
 /** Starts a back end in its own process on `dataDir`; kill() sends SIGKILL, as a crash would. */
 export async function startChildBackend(dataDir: string, compactAfterBytes?: number): Promise<ChildBackend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE, dataDir, ...(compactAfterBytes ? [String(compactAfterBytes)] : [])], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', SERVE, dataDir, ...(compactAfterBytes ? [String(compactAfterBytes)] : [])],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
     lines.once('line', resolve);
