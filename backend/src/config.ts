@@ -39,9 +39,11 @@ export const DEFAULTS: BackendOptions = {
 /** The settings of a run from its environment, each with a safe default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendOptions> {
   const options: { -readonly [K in keyof BackendOptions]?: BackendOptions[K] } = { log: true };
+  // npm runs workspace scripts in the workspace's folder: relative paths mean the caller's folder.
+  const cwd = env['INIT_CWD'] ?? process.cwd();
   if (env['PORT']) options.port = Number(env['PORT']);
-  if (env['NUBBO_DATA']) options.dataDir = resolve(env['NUBBO_DATA']);
+  if (env['NUBBO_DATA']) options.dataDir = resolve(cwd, env['NUBBO_DATA']);
   if (env['NUBBO_PUBLIC_URL']) options.publicUrl = env['NUBBO_PUBLIC_URL'];
-  if (env['NUBBO_RULES']) options.rulesFile = resolve(env['NUBBO_RULES']);
+  if (env['NUBBO_RULES']) options.rulesFile = resolve(cwd, env['NUBBO_RULES']);
   return options;
 }
