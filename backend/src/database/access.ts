@@ -27,12 +27,3 @@ export interface AccessPolicy {
   /** The child paths declared as indexes of the list at `path`. */
   indexOn(path: Path): string[];
 }
-
-/** Signed-in members may read and write everything; nobody else anything. */
-export function signedInOnly(indexOn: (path: Path) => string[] = () => []): AccessPolicy {
-  return {
-    canRead: (_path, auth) => auth !== null,
-    canWrite: (_paths, auth) => auth !== null,
-    indexOn,
-  };
-}

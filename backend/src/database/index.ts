@@ -5,7 +5,7 @@ import { openStorage } from './storage/index.ts';
 
 export { Database } from './engine.ts';
 export type { CommittedChange, Listen, Push, Subscriber } from './engine.ts';
-export { SERVER, signedInOnly, type AccessPolicy, type Auth, type Caller } from './access.ts';
+export { SERVER, type AccessPolicy, type Auth, type Caller } from './access.ts';
 export { DbError } from './errors.ts';
 export { parsePath } from './path.ts';
 

@@ -13,7 +13,7 @@ type StaticType = ValueType | 'any';
 export function checkRule(expr: Expr): void {
   const type = typeOf(expr);
   if (!fits(type, 'boolean')) {
-    throw new SourceProblem(`a rule must evaluate to a boolean, not ${describeType(type)}`, expr.at);
+    throw new SourceProblem(`a rule must evaluate to a boolean, not ${describeType(type)}`, 0);
   }
 }
 

@@ -223,6 +223,7 @@ function compileRegex(pattern: string, flags: string, at: number): RegExp {
   try {
     return new RegExp(pattern, flags);
   } catch (error) {
-    throw new SourceProblem(`invalid regular expression: ${(error as Error).message}`, at);
+    const detail = (error as Error).message.replace(/^Invalid regular expression: /, '');
+    throw new SourceProblem(`invalid regular expression: ${detail}`, at);
   }
 }

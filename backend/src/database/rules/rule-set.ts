@@ -94,7 +94,11 @@ export class CompiledRuleSet implements RuleSet {
   }
 
   /** Every `.validate` on the way to `path` and below it holds, except where the new data is null. */
-  private isValid(path: readonly string[], env: Environment, validatedAncestors: Set<string> | null): boolean {
+  private isValid(
+    path: readonly string[],
+    env: Environment,
+    validatedAncestors: Set<string> | null,
+  ): boolean {
     const after = read(env.after, path);
     let node: RuleNode | null = this.root;
     for (let depth = 0; depth < path.length && node !== null; depth++) {
@@ -131,7 +135,12 @@ export class CompiledRuleSet implements RuleSet {
   }
 }
 
-function environment(auth: AuthContext | null, before: DataReader, after: DataReader, now: number): Environment {
+function environment(
+  auth: AuthContext | null,
+  before: DataReader,
+  after: DataReader,
+  now: number,
+): Environment {
   const caller: MapValue | null =
     auth === null ? null : { uid: auth.uid, token: auth.token, provider: auth.provider ?? null };
   return { auth: caller, before, after, now };

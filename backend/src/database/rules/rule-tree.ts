@@ -64,12 +64,14 @@ class RuleTreeBuilder {
   constructor(private readonly fail: Fail) {}
 
   file(source: SourceNode): RuleTree {
-    if (source.kind !== 'object')
+    if (source.kind !== 'object') {
       this.fail(source.start, null, 'the rules file must be an object: {"rules": {…}}');
+    }
     let rules: SourceNode | null = null;
     for (const { key, value } of source.entries) {
-      if (key.value !== 'rules')
+      if (key.value !== 'rules') {
         this.fail(key.start, null, `unknown top-level key ${JSON.stringify(key.value)}`);
+      }
       rules = value;
     }
     if (rules === null) this.fail(source.start, null, 'the rules file has no "rules" object');
@@ -96,12 +98,7 @@ class RuleTreeBuilder {
       } else if (name.startsWith('.')) {
         this.fail(key.start, path, `unknown rule key ${JSON.stringify(name)}`);
       } else if (name.startsWith('$')) {
-        if (!WILDCARD_NAME.test(name))
-          this.fail(key.start, path, 'a wildcard is $ followed by letters, digits or _');
-        if (wildcardName !== null)
-          this.fail(key.start, path, `a location has one wildcard and ${wildcardName} is here already`);
-        if (wildcards.some((w) => w.name === name))
-          this.fail(key.start, path, `${name} is already bound above`);
+        this.checkWildcard(key, path, wildcardName, wildcards);
         wildcardName = name;
         wildcard = this.location(
           value,
@@ -128,6 +125,20 @@ class RuleTreeBuilder {
       wildcard,
       validates,
     };
+  }
+
+  private checkWildcard(
+    key: SourceString,
+    path: string,
+    sibling: string | null,
+    enclosing: readonly Wildcard[],
+  ): void {
+    const name = key.value;
+    if (!WILDCARD_NAME.test(name))
+      this.fail(key.start, path, 'a wildcard is $ followed by letters, digits or _');
+    if (sibling !== null)
+      this.fail(key.start, path, `a location has one wildcard and ${sibling} is here already`);
+    if (enclosing.some((w) => w.name === name)) this.fail(key.start, path, `${name} is already bound above`);
   }
 
   private rule(kind: RuleKind, source: SourceNode, path: string, wildcards: readonly Wildcard[]): Expr {

@@ -52,7 +52,7 @@ export function toValue(raw: unknown): Value {
     case 'string':
       return raw;
     case 'object':
-      return raw === null || raw instanceof Snapshot || raw instanceof RegExp ? null : (raw as MapValue);
+      return raw === null ? null : (raw as MapValue);
     default:
       return null;
   }

@@ -46,7 +46,12 @@ export class DurableStorage implements Storage {
   append(writes: StoredWrite[]): Promise<number> {
     if (this.closing !== undefined) return Promise.reject(new Error('storage is closed'));
     if (this.log.failed !== undefined) return Promise.reject(this.log.failed);
-    const writesJson = encodeWrites(writes);
+    let writesJson: string;
+    try {
+      writesJson = encodeWrites(writes);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const seq = ++this.seq;
     const acknowledged = this.log.commit(seq, writesJson);
     this.logBytes += Buffer.byteLength(writesJson) + RECORD_OVERHEAD;

@@ -47,6 +47,6 @@ async function openActiveSegment(dir: string, active: Recovered['active'], fsync
   const file = await open(path, 'r+');
   // A killed process may have left written but unsynced records, and they are
   // about to be handed to the engine as committed: make them durable first.
-  if (fsync) await file.datasync();
+  if (fsync && active.size > 0) await file.datasync();
   return { file, size: active.size };
 }

@@ -26,11 +26,21 @@ const LONGEST_HEADER = 8 + 1 + 12 + 1;
 /** Header, framing and the JSON around the writes: used to estimate log growth. */
 export const RECORD_OVERHEAD = 48;
 
-/** Serialises a commit's writes now, so later changes to the engine's objects cannot leak in. */
+/**
+ * Serialises a commit's writes now, so later changes to the engine's objects
+ * cannot leak in. Throws TypeError on a write that recovery could not read
+ * back (a path key that is not a string, a value with no JSON form), which
+ * would otherwise make every later restart refuse the log.
+ */
 export function encodeWrites(writes: readonly StoredWrite[]): string {
   const parts: string[] = [];
   for (const { path, value } of writes) {
-    parts.push(`[${JSON.stringify(path)},${JSON.stringify(value)}]`);
+    if (!Array.isArray(path) || !path.every((key) => typeof key === 'string')) {
+      throw new TypeError(`write path must be an array of strings, got ${JSON.stringify(path)}`);
+    }
+    const valueJson = JSON.stringify(value) as string | undefined;
+    if (valueJson === undefined) throw new TypeError(`write to /${path.join('/')} has no JSON value`);
+    parts.push(`[${JSON.stringify(path)},${valueJson}]`);
   }
   return `[${parts.join(',')}]`;
 }

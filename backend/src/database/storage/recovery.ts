@@ -1,4 +1,5 @@
-import { open, readdir, readFile, rm } from 'node:fs/promises';
+import { open, readdir, rm } from 'node:fs/promises';
+import { readSized } from './durable-fs.ts';
 import { join } from 'node:path';
 import { describe, StorageCorruptError } from './errors.ts';
 import { classify, segmentName, type NumberedFile } from './file-names.ts';
@@ -49,7 +50,7 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
       );
     }
     const path = join(dir, file.name);
-    const bytes = await readFile(path);
+    const bytes = await readSized(path);
     const scan = scanSegment(bytes, file.seq);
     if (scan.damage !== undefined) {
       const { offset, reason } = scan.damage;

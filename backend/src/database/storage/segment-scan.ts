@@ -48,18 +48,31 @@ export function isTornTail(bytes: Buffer, scan: SegmentScan, firstSeq: number): 
   return after.every((record) => record.batchStart === finalBatch && record.seq >= firstLost);
 }
 
-/** Intact records past `offset`, found by trying every line start. */
+/**
+ * Intact records that start after `offset`. Damage may be zeros or garbage
+ * with no newline, so every "<8 hex digits> " is tried as a record start. It
+ * cannot misfire inside an intact record: JSON.stringify puts spaces only
+ * inside strings, where the "{" that must follow a header never comes next.
+ */
 function recordsAfter(bytes: Buffer, offset: number): LogRecord[] {
   const found: LogRecord[] = [];
-  let position = offset;
-  for (;;) {
-    const newline = bytes.indexOf(0x0a, position);
-    if (newline < 0) return found;
-    position = newline + 1;
-    const decoded = decodeRecord(bytes, position);
-    if (decoded.ok) {
-      found.push(decoded.record);
-      position = decoded.end - 1;
-    }
+  for (let space = bytes.indexOf(SPACE, offset + CRC_DIGITS + 1); space >= 0; ) {
+    const start = space - CRC_DIGITS;
+    const decoded = isHexRun(bytes, start, space) ? decodeRecord(bytes, start) : undefined;
+    if (decoded?.ok === true) found.push(decoded.record);
+    space = bytes.indexOf(SPACE, decoded?.ok === true ? decoded.end + CRC_DIGITS : space + 1);
   }
+  return found;
+}
+
+const SPACE = 0x20;
+const CRC_DIGITS = 8;
+
+function isHexRun(bytes: Buffer, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const byte = bytes[i]!;
+    const hex = (byte >= 0x30 && byte <= 0x39) || (byte >= 0x61 && byte <= 0x66);
+    if (!hex) return false;
+  }
+  return true;
 }

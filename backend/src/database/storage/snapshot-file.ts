@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { syncDirectory, writeFully } from './durable-fs.ts';
+import { readSized, syncDirectory, writeFully } from './durable-fs.ts';
 import { StorageCorruptError } from './errors.ts';
 import { snapshotName, TEMP_SUFFIX, type NumberedFile } from './file-names.ts';
 import type { Json } from './types.ts';
@@ -51,7 +51,7 @@ export async function writeSnapshot(
 
 /** Loads and checks a snapshot; throws StorageCorruptError when it fails any check. */
 export async function readSnapshot(dir: string, file: NumberedFile): Promise<Json> {
-  const bytes = await readFile(join(dir, file.name));
+  const bytes = await readSized(join(dir, file.name));
   const newline = bytes.subarray(0, LONGEST_HEADER).indexOf(0x0a);
   const header = newline < 0 ? null : HEADER.exec(bytes.toString('latin1', 0, newline));
   if (header === null) throw new StorageCorruptError(file.name, 0, 'malformed snapshot header');

@@ -38,6 +38,8 @@ export interface Storage {
    * single write + fdatasync. Promises resolve in append order. After a failed
    * write or sync, that commit and every later one reject and the storage
    * refuses further appends: nothing is acknowledged after an I/O error.
+   * A write that cannot be stored (non-string path key, value with no JSON
+   * form) rejects with TypeError and takes no sequence number.
    */
   append(writes: StoredWrite[]): Promise<number>;
   /** Resolves once everything appended so far is durable. */
