@@ -59,7 +59,8 @@ export async function openTracked(options: StorageOptions) {
 }
 
 export async function filesOf(dir: string, prefix: 'segment-' | 'snapshot-'): Promise<string[]> {
-  return (await readdir(dir)).filter((name) => name.startsWith(prefix)).sort();
+  const names = await readdir(dir);
+  return names.filter((name) => name.startsWith(prefix) && !name.endsWith('.tmp')).sort();
 }
 
 export const set = (path: string[], value: Json): StoredWrite => ({ path, value });

@@ -3,7 +3,12 @@ import { symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { openStorage, StorageFailedError, type StoredWrite } from '../../src/database/storage/index.ts';
+import {
+  openStorage,
+  StorageFailedError,
+  type Json,
+  type StoredWrite,
+} from '../../src/database/storage/index.ts';
 import { filesOf, openTracked, set, tempDir } from './helpers.ts';
 
 const commits: StoredWrite[][] = [
@@ -62,6 +67,23 @@ test('appends that wait on a write share one write and fdatasync, resolving in o
     assert.deepEqual(storage.stats, { batches, syncs: batches, snapshots: 0, compactionFailures: 0 }, name);
     await storage.close();
   }
+});
+
+test('a write that could not be read back is refused without taking a sequence number', async (t) => {
+  const dir = await tempDir(t);
+  const { storage } = await openStorage({ dir }, () => null);
+  const unreadable = [
+    [set(['a'], undefined as unknown as Json)],
+    [set(['a', 7 as unknown as string], 1)],
+    [set(['ok'], 1), set(['f'], (() => 1) as unknown as Json)],
+  ];
+  for (const writes of unreadable) await assert.rejects(storage.append(writes), TypeError);
+  assert.equal(storage.lastSeq, 0);
+  assert.equal(await storage.append([set(['ok'], 1)]), 1);
+  await storage.close();
+  const reopened = await openStorage({ dir }, () => null);
+  assert.deepEqual(reopened.records, [[set(['ok'], 1)]]);
+  await reopened.storage.close();
 });
 
 test('flush waits for every append so far', async (t) => {

@@ -51,8 +51,8 @@ export function isTornTail(bytes: Buffer, scan: SegmentScan, firstSeq: number): 
 /**
  * Intact records that start after `offset`. Damage may be zeros or garbage
  * with no newline, so every "<8 hex digits> " is tried as a record start. It
- * cannot misfire inside an intact record: JSON.stringify puts spaces only
- * inside strings, where the "{" that must follow a header never comes next.
+ * cannot misfire inside an intact record: JSON.stringify puts spaces only in
+ * strings, where every quote is escaped, so no body ({"s":...) can follow.
  */
 function recordsAfter(bytes: Buffer, offset: number): LogRecord[] {
   const found: LogRecord[] = [];
