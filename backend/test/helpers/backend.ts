@@ -1,8 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createBackend, type Backend } from '../../src/backend.ts';
 import type { BackendOptions } from '../../src/config.ts';
+
+/** Rules that let any signed-in client in: for tests of the database itself, not of the access policy. */
+export const OPEN_RULES = fileURLToPath(new URL('./open.rules.json', import.meta.url));
 
 export interface TestBackend {
   readonly backend: Backend;
@@ -14,10 +18,17 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-/** Starts a back end in-process on a free port with a fresh data folder (or the one given). */
+/** Starts a back end in-process on a free port with a fresh data folder (or the one given) and the open rules (or the file given). */
 export async function startBackend(overrides: Partial<BackendOptions> = {}): Promise<TestBackend> {
   const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'nubbo-test-')));
-  const backend = createBackend({ port: 0, host: '127.0.0.1', heartbeatMs: 5000, ...overrides, dataDir });
+  const backend = createBackend({
+    port: 0,
+    host: '127.0.0.1',
+    heartbeatMs: 5000,
+    rulesFile: OPEN_RULES,
+    ...overrides,
+    dataDir,
+  });
   const { port, url } = await backend.listen();
   return {
     backend,
