@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
 import { TokenService } from './accounts/tokens.ts';
 import { DEFAULTS, type BackendOptions } from './config.ts';
-import { openDatabase, signedInOnly, type Database, type OpenDatabase } from './database/index.ts';
+import { openDatabase, type Database, type OpenDatabase } from './database/index.ts';
 import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
 import { loadPolicy } from './database/policy-file.ts';
@@ -63,7 +63,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     },
     async listen() {
       await mkdir(options.dataDir, { recursive: true });
-      const policy = (await loadPolicy(options.rulesFile)) ?? signedInOnly();
+      const policy = await loadPolicy(options.rulesFile);
       tokens = await TokenService.open(options.dataDir);
       opened = await openDatabase({
         dataDir: options.dataDir,
