@@ -7,6 +7,7 @@ import { openDatabase, type Database, type OpenDatabase } from './database/index
 import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
 import { loadPolicy } from './database/policy-file.ts';
+import { lockDataFolder } from './data-lock.ts';
 
 export interface Backend {
   readonly options: BackendOptions;
@@ -27,6 +28,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   if (options.heartbeatMs <= 0) throw new Error('heartbeatMs must be positive');
 
   let opened: OpenDatabase | null = null;
+  let unlock: (() => Promise<void>) | null = null;
   let tokens: TokenService | null = null;
   let realtime: RealtimeServer | null = null;
   let url = '';
@@ -40,6 +42,26 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     }
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ error: 'Not found' }));
+  }
+
+  async function start(): Promise<{ port: number; url: string }> {
+    const policy = await loadPolicy(options.rulesFile);
+    tokens = await TokenService.open(options.dataDir);
+    opened = await openDatabase({
+      dataDir: options.dataDir,
+      policy,
+      fsync: options.fsync,
+      compactAfterBytes: options.compactAfterBytes,
+    });
+    realtime = new RealtimeServer(opened.db, tokens, options);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host, () => resolve());
+    });
+    const port = (server.address() as AddressInfo).port;
+    url = options.publicUrl ?? `http://localhost:${port}`;
+    if (options.log) console.log(`Nubbo back end listening on ${url} (data in ${options.dataDir})`);
+    return { port, url };
   }
 
   server.on('upgrade', (req, socket, head) => {
@@ -63,23 +85,14 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     },
     async listen() {
       await mkdir(options.dataDir, { recursive: true });
-      const policy = await loadPolicy(options.rulesFile);
-      tokens = await TokenService.open(options.dataDir);
-      opened = await openDatabase({
-        dataDir: options.dataDir,
-        policy,
-        fsync: options.fsync,
-        compactAfterBytes: options.compactAfterBytes,
-      });
-      realtime = new RealtimeServer(opened.db, tokens, options);
-      await new Promise<void>((resolve, reject) => {
-        server.once('error', reject);
-        server.listen(options.port, options.host, () => resolve());
-      });
-      const port = (server.address() as AddressInfo).port;
-      url = options.publicUrl ?? `http://localhost:${port}`;
-      if (options.log) console.log(`Nubbo back end listening on ${url} (data in ${options.dataDir})`);
-      return { port, url };
+      unlock = await lockDataFolder(options.dataDir);
+      try {
+        return await start();
+      } catch (error) {
+        await unlock();
+        unlock = null;
+        throw error;
+      }
     },
     async close() {
       await realtime?.close();
@@ -88,6 +101,8 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         server.close(() => resolve());
       });
       await opened?.close();
+      await unlock?.();
+      unlock = null;
       realtime = null;
       opened = null;
     },

@@ -60,7 +60,7 @@ const WORLD = {
   secret: { x: 1 },
 };
 
-type Actor = 'ana' | 'ben' | 'admin' | 'nobody';
+type Actor = 'ana' | 'ben' | 'cris' | 'admin' | 'nobody';
 type Op =
   | ['read']
   | ['set', unknown]
@@ -269,6 +269,7 @@ describe('the access rules, through the official client', () => {
     server = await startBackend({ rulesFile: `${REPO_ROOT}/database.rules.json` });
     clients.set('ana', sdkClient(server.port, server.token('ana')));
     clients.set('ben', sdkClient(server.port, server.token('ben')));
+    clients.set('cris', sdkClient(server.port, server.token('cris')));
     clients.set('admin', sdkClient(server.port, server.token('root', { admin: true })));
     clients.set('nobody', sdkClient(server.port));
   });
@@ -281,33 +282,24 @@ describe('the access rules, through the official client', () => {
     const who = actor === 'nobody' ? 'unsigned' : actor;
     it(`${allowed ? 'allows' : 'denies'} ${what} (${who}: ${op[0]} ${path})`, async () => {
       await server.backend.database.set(SERVER, [], WORLD);
-      const uid = actor === 'nobody' ? null : actor;
-      // Cris has no client of its own in the table's list: borrow one signed in as cris.
-      const client =
-        actor === 'ana' || actor === 'ben' || actor === 'admin' || actor === 'nobody'
-          ? clients.get(actor)!
-          : sdkClient(server.port, server.token(uid as string));
+      const client = clients.get(actor) as SdkClient;
       const r = ref(client.db, path);
-      try {
-        const attempt =
-          op[0] === 'read'
-            ? get(r)
-            : op[0] === 'set'
-              ? set(r, op[1])
-              : op[0] === 'update'
-                ? update(r, op[1])
-                : op[0] === 'remove'
-                  ? remove(r)
-                  : set(r, increment(op[1]));
-        if (allowed) await attempt;
-        // Refused writes carry the code; a refused get() carries the server's text.
-        else
-          await assert.rejects(attempt, (e: Error & { code?: string }) =>
-            /permission.denied/i.test(e.code ?? e.message),
-          );
-      } finally {
-        if (!clients.has(actor)) await client.close();
-      }
+      const attempt =
+        op[0] === 'read'
+          ? get(r)
+          : op[0] === 'set'
+            ? set(r, op[1])
+            : op[0] === 'update'
+              ? update(r, op[1])
+              : op[0] === 'remove'
+                ? remove(r)
+                : set(r, increment(op[1]));
+      if (allowed) await attempt;
+      // Refused writes carry the code; a refused get() carries the server's text.
+      else
+        await assert.rejects(attempt, (e: Error & { code?: string }) =>
+          /permission.denied/i.test(e.code ?? e.message),
+        );
     });
   }
 });
