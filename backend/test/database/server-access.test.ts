@@ -1,3 +1,6 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { onValue, ref, set, update } from 'firebase/database';
@@ -82,5 +85,35 @@ describe("the back end's own access to the tree", () => {
     } finally {
       await quick.close();
     }
+  });
+});
+
+describe('the rules file', () => {
+  it('stops the start when it has an error, naming the line and column', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'nubbo-rules-'));
+    const file = join(dir, 'bad.rules.json');
+    await writeFile(file, '{\n  "rules": {\n    ".read": "auth != null &&"\n  }\n}\n');
+    try {
+      await assert.rejects(startBackend({ rulesFile: file }), /bad\.rules\.json:3:\d+: \.read: /);
+      await assert.rejects(
+        startBackend({ rulesFile: join(dir, 'missing.json') }),
+        /Cannot read the rules file/,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the data folder', () => {
+  it('belongs to one back end at a time', async () => {
+    const first = await startBackend();
+    try {
+      await assert.rejects(startBackend({ dataDir: first.dataDir }), /in use by process/);
+    } finally {
+      await first.close();
+    }
+    const again = await startBackend({ dataDir: first.dataDir });
+    await again.close();
   });
 });
