@@ -44,6 +44,8 @@ export interface CommittedChange {
   readonly params: Readonly<Record<string, string>>;
   readonly before: Json;
   readonly after: Json;
+  /** The server's time of the commit (what server timestamps in it resolved to). */
+  readonly time: number;
 }
 
 export interface WriteOptions {
@@ -66,6 +68,7 @@ interface Commit {
   readonly before: readonly Json[];
   /** The deepest path at or above every set: where a merge was sent. */
   readonly base: readonly string[];
+  readonly time: number;
 }
 
 /**
@@ -266,7 +269,7 @@ export class Database {
         throw new DbError('DATA_STALE');
       }
       this.checkWrite(caller, sets);
-      return this.apply({ sets, base: [...base], before: [] });
+      return this.apply({ sets, base: [...base], before: [], time: now });
     } catch (error) {
       return Promise.reject(error);
     }
@@ -278,7 +281,7 @@ export class Database {
     const applied: Commit = { ...commit, before };
     this.updateIndexes(applied);
     const deliveries = this.pushesFor(applied);
-    const feedEvents = this.feedEvents(feedBefore);
+    const feedEvents = this.feedEvents(feedBefore, commit.time);
     const seq = ++this.appliedSeq;
     const storage = this.storage as Storage;
     storage.append(commit.sets.map((s) => ({ path: [...s.path], value: s.value }))).then(
@@ -456,6 +459,7 @@ export class Database {
 
   private feedEvents(
     captured: Map<Feed, Map<string, { path: string[]; before: Json }>>,
+    time: number,
   ): [Feed, CommittedChange][] {
     const events: [Feed, CommittedChange][] = [];
     for (const [feed, paths] of captured) {
@@ -463,7 +467,7 @@ export class Database {
         const after = this.tree.get(path);
         if (deepEqual(before, after)) continue;
         const params = matchPattern(feed.pattern, path) ?? {};
-        events.push([feed, { path, params, before, after: cloneJson(after) }]);
+        events.push([feed, { path, params, before, after: cloneJson(after), time }]);
       }
     }
     return events;

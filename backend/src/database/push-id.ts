@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 // Push ids: 8 characters of time then 12 of randomness, in an alphabet whose order is code-unit order,
 // so ids sort in creation order. Within one millisecond the random part is incremented.
 const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
@@ -5,14 +7,19 @@ const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuv
 let lastTime = 0;
 const lastRandom: number[] = [];
 
-export function newPushId(now = Date.now()): string {
-  const duplicateTime = now === lastTime;
-  lastTime = now;
+function timePart(now: number): string {
   let time = '';
   for (let i = 7, t = now; i >= 0; i--) {
     time = PUSH_CHARS.charAt(t % 64) + time;
     t = Math.floor(t / 64);
   }
+  return time;
+}
+
+export function newPushId(now = Date.now()): string {
+  const duplicateTime = now === lastTime;
+  lastTime = now;
+  const time = timePart(now);
   if (!duplicateTime || lastRandom.length !== 12) {
     for (let i = 0; i < 12; i++) lastRandom[i] = Math.floor(Math.random() * 64);
   } else {
@@ -21,4 +28,15 @@ export function newPushId(now = Date.now()): string {
     if (i >= 0) lastRandom[i] = (lastRandom[i] as number) + 1;
   }
   return time + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
+}
+
+/**
+ * A push id for a moment and a seed: the same inputs give the same id, so a job that runs twice
+ * writes the same record, while ids still sort by time.
+ */
+export function pushIdFor(time: number, seed: string): string {
+  const digest = createHash('sha1').update(seed).digest();
+  let id = timePart(time);
+  for (let i = 0; i < 12; i++) id += PUSH_CHARS.charAt((digest[i] as number) % 64);
+  return id;
 }

@@ -1,0 +1,40 @@
+import type { CommittedChange } from '../database/index.ts';
+import { isOwnersMove } from './buddy-mirror.ts';
+import { BuddyState, buddyEntry, notification, sender } from './records.ts';
+import type { Job, JobResult, Read } from './types.ts';
+
+/** Tells the receiver of a request, and the sender of an accepted one. */
+export const buddyNotifications: Job = {
+  name: 'buddy notifications',
+  pattern: 'users/{uid}/buddies/{other}',
+  run(change: CommittedChange, read: Read): JobResult {
+    const owner = change.params['uid'] as string;
+    const other = change.params['other'] as string;
+    const before = buddyEntry(change.before);
+    const after = buddyEntry(change.after);
+    if (!after || owner === other || !isOwnersMove(owner, other, before, after)) return {};
+    let made;
+    if (after.state === BuddyState.WANNABUDDY) {
+      made = notification(
+        'BUDDYREQUESTED',
+        sender(read, owner),
+        other,
+        ' quiere ser tu Nubbo',
+        change.time,
+        '',
+        `${owner}>${other}@${after.date ?? change.time}`,
+      );
+    } else if (after.state === BuddyState.WEAREBUDDIES) {
+      made = notification(
+        'BUDDYACCEPTED',
+        sender(read, owner),
+        other,
+        ' ha aceptado tu solicitud de Nubbo',
+        change.time,
+        '',
+        `${owner}>${other}@${after.date ?? change.time}`,
+      );
+    } else return {};
+    return { writes: [{ path: ['notifications', other, made.id], value: made.record, ifAbsent: true }] };
+  },
+};
