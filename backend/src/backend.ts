@@ -1,13 +1,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AccountsService } from './accounts/service.ts';
 import { TokenService } from './accounts/tokens.ts';
 import { DEFAULTS, type BackendOptions } from './config.ts';
+import { createFunctionsService } from './functions/index.ts';
+import type { HttpService } from './http-service.ts';
 import { openDatabase, type Database, type OpenDatabase } from './database/index.ts';
 import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
 import { loadPolicy } from './database/policy-file.ts';
 import { lockDataFolder } from './data-lock.ts';
+import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
 
 export interface Backend {
   readonly options: BackendOptions;
@@ -17,6 +22,10 @@ export interface Backend {
   /** In-process access for the back end's own jobs and for tests; valid after listen(). */
   readonly database: Database;
   readonly tokens: TokenService;
+  /** The accounts service: the auth client's REST calls, and verifyIdToken, deleteAccount, changeEmail. */
+  readonly accounts: AccountsService;
+  /** The jobs that complete the data after each commit; `idle()` waits for them. */
+  readonly jobs: JobRunner;
   readonly url: string;
 }
 
@@ -30,7 +39,11 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   let opened: OpenDatabase | null = null;
   let unlock: (() => Promise<void>) | null = null;
   let tokens: TokenService | null = null;
+  let accounts: AccountsService | null = null;
   let realtime: RealtimeServer | null = null;
+  let jobs: JobRunner | null = null;
+  /** The HTTP parts besides the database's REST form, asked in order. */
+  const services: HttpService[] = [];
   let url = '';
   const server = createServer((req, res) => route(req, res));
 
@@ -40,6 +53,15 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       void handleRest(opened.db, tokens, req, res, requestUrl);
       return;
     }
+    const service = services.find((s) => s.handles(requestUrl.pathname));
+    if (service) {
+      service.handle(req, res, requestUrl).catch((error: unknown) => {
+        console.error(`[http] ${req.method} ${requestUrl.pathname} failed:`, error);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'Internal error' }));
+      });
+      return;
+    }
     res.writeHead(404, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ error: 'Not found' }));
   }
@@ -47,12 +69,23 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   async function start(): Promise<{ port: number; url: string }> {
     const policy = await loadPolicy(options.rulesFile);
     tokens = await TokenService.open(options.dataDir);
+    accounts = await AccountsService.open({
+      dataDir: options.dataDir,
+      tokens,
+      adminEmails: options.adminEmails,
+      smtpUrl: options.smtpUrl,
+      publicUrl: () => url,
+      fsync: options.fsync,
+      log: options.log,
+    });
     opened = await openDatabase({
       dataDir: options.dataDir,
       policy,
       fsync: options.fsync,
       compactAfterBytes: options.compactAfterBytes,
     });
+    services.push(accounts, createFunctionsService(accounts, tokens, opened.db));
+    jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));
     realtime = new RealtimeServer(opened.db, tokens, options);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -80,6 +113,14 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       if (!tokens) throw new Error('The back end is not listening yet');
       return tokens;
     },
+    get accounts(): AccountsService {
+      if (!accounts) throw new Error('The back end is not listening yet');
+      return accounts;
+    },
+    get jobs(): JobRunner {
+      if (!jobs) throw new Error('The back end is not listening yet');
+      return jobs;
+    },
     get url() {
       return url;
     },
@@ -100,6 +141,11 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         server.closeAllConnections();
         server.close(() => resolve());
       });
+      jobs?.stop();
+      await jobs?.idle();
+      jobs = null;
+      for (const service of services.splice(0)) await service.close?.();
+      accounts = null;
       await opened?.close();
       await unlock?.();
       unlock = null;

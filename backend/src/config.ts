@@ -20,6 +20,10 @@ export interface BackendOptions {
   readonly compactAfterBytes: number;
   /** Prints a line when listening. */
   readonly log: boolean;
+  /** Lower-cased e-mails of the administrators: their verified accounts carry `admin: true`. */
+  readonly adminEmails: readonly string[];
+  /** Where mail goes besides the outbox (smtp[s]://user:password@host:port?from=…); null: outbox only. */
+  readonly smtpUrl: string | null;
 }
 
 export const DEFAULTS: BackendOptions = {
@@ -34,6 +38,8 @@ export const DEFAULTS: BackendOptions = {
   maxBufferedBytes: 64 * 1024 * 1024,
   compactAfterBytes: 64 * 1024 * 1024,
   log: false,
+  adminEmails: [],
+  smtpUrl: null,
 };
 
 /** The settings of a run from its environment, each with a safe default. */
@@ -45,5 +51,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
   if (env['NUBBO_DATA']) options.dataDir = resolve(cwd, env['NUBBO_DATA']);
   if (env['NUBBO_PUBLIC_URL']) options.publicUrl = env['NUBBO_PUBLIC_URL'];
   if (env['NUBBO_RULES']) options.rulesFile = resolve(cwd, env['NUBBO_RULES']);
+  if (env['NUBBO_ADMIN_EMAILS'])
+    options.adminEmails = env['NUBBO_ADMIN_EMAILS']
+      .split(',')
+      .map((email) => email.trim().toLowerCase())
+      .filter((email) => email !== '');
+  if (env['NUBBO_SMTP_URL']) options.smtpUrl = env['NUBBO_SMTP_URL'];
   return options;
 }

@@ -26,6 +26,8 @@ export class TokenError extends Error {
   constructor(
     readonly reason: 'invalid' | 'expired' | 'revoked',
     message: string,
+    /** The token's subject, when it verified but was revoked. */
+    readonly subject?: string,
   ) {
     super(message);
     this.name = 'TokenError';
@@ -146,7 +148,7 @@ export class TokenService {
     }
     if (typeof claims.exp !== 'number' || claims.exp * 1000 <= nowMs)
       throw new TokenError('expired', 'Auth token is expired');
-    if (this.isRevoked(claims)) throw new TokenError('revoked', 'Auth token was revoked');
+    if (this.isRevoked(claims)) throw new TokenError('revoked', 'Auth token was revoked', claims.sub);
     return claims;
   }
 }

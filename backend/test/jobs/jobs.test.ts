@@ -39,7 +39,7 @@ function change(job: Job, path: string, before: Json, after: Json): CommittedCha
 const reader = (tree: Json) => (path: readonly string[]) => valueAt(tree, path);
 
 describe('buddy mirror', () => {
-  const cases: [string, Json, Json, Json, Json][] = [
+  const cases: [string, Json, Json, Json, Json | undefined][] = [
     // [what, ana's entry before, ana's entry after, ben's side now, the write to ben's side expected]
     [
       'a request shows on the other side',
