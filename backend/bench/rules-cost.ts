@@ -1,0 +1,62 @@
+// What the access rules add to a write and to a listen: the engine timed with the real rules file
+// and with a policy that allows everything, on the same data, in one process.
+import { readFile, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../src/config.ts';
+import { openDatabase, SERVER, type AccessPolicy, type Auth } from '../src/database/index.ts';
+import { compileRules } from '../src/database/rules/index.ts';
+
+export interface RulesCostFigure {
+  writeUs: { rules: number; open: number };
+  listenUs: { rules: number; open: number };
+}
+
+const MEMBERS = 2000;
+const OPEN: AccessPolicy = { canRead: () => true, canWrite: () => true, indexOn: () => [] };
+
+async function timeWith(policy: AccessPolicy): Promise<{ writeUs: number; listenUs: number }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-bench-rules-'));
+  const { db, close } = await openDatabase({ dataDir, policy, fsync: false });
+  try {
+    const users: Record<string, unknown> = {};
+    for (let i = 0; i < MEMBERS; i++) users[`u${i}`] = { id: `u${i}`, username: `u${i}`, age: 30 };
+    await db.set(SERVER, ['users'], users as never);
+    const auth = (i: number): Auth => ({ uid: `u${i}`, token: { sub: `u${i}` } });
+    // Writes: each member updates a key of their own record (the owner rule of users/$uid/$field).
+    let start = performance.now();
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < MEMBERS * 5; i++)
+      writes.push(db.set(auth(i % MEMBERS), ['users', `u${i % MEMBERS}`, 'lastConnection'], i));
+    await Promise.all(writes);
+    const writeUs = ((performance.now() - start) * 1000) / writes.length;
+    // Listens: each member follows their own inbox (notifications/$uid/.read).
+    const subscriber = { deliver: () => {} };
+    start = performance.now();
+    const listens = [];
+    for (let i = 0; i < MEMBERS * 5; i++)
+      listens.push(
+        db.listen(auth(i % MEMBERS), subscriber, ['notifications', `u${i % MEMBERS}`], null, null),
+      );
+    await db.flush();
+    const listenUs = ((performance.now() - start) * 1000) / listens.length;
+    for (const l of listens) db.unlisten(l);
+    return { writeUs, listenUs };
+  } finally {
+    await close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function measureRulesCost(): Promise<RulesCostFigure> {
+  const rules = compileRules(await readFile(join(REPO_ROOT, 'database.rules.json'), 'utf8'));
+  // Warm both paths once so the comparison is of steady states.
+  await timeWith(OPEN);
+  await timeWith(rules);
+  const open = await timeWith(OPEN);
+  const withRules = await timeWith(rules);
+  return {
+    writeUs: { rules: withRules.writeUs, open: open.writeUs },
+    listenUs: { rules: withRules.listenUs, open: open.listenUs },
+  };
+}
