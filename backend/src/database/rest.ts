@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { authFromClaims } from './protocol/connection.ts';
 import type { TokenService } from '../accounts/tokens.ts';
-import type { Auth } from './access.ts';
+import { SERVER, type Auth } from './access.ts';
 import type { Database } from './engine.ts';
 import { asDbError, DbError } from './errors.ts';
 import { isObject, normalize, type Json, type JsonObject } from './json.ts';
@@ -39,7 +39,8 @@ export async function handleRest(
       case 'PUT': {
         const value = normalize(await readJson(req));
         await db.set(auth, path, value);
-        return respond(db.peek(auth, path));
+        // The value as stored, server values resolved: the writer may write here without reading.
+        return respond(db.peek(SERVER, path));
       }
       case 'PATCH': {
         const body = await readJson(req);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { get, ref } from 'firebase/database';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../../src/config.ts';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
 import { sdkClient } from '../helpers/sdk.ts';
 
@@ -98,4 +100,17 @@ describe('the REST form', () => {
       assert.deepEqual((await call('GET', withAuth('/.json'))).body, before);
     });
   }
+
+  it('answers a write where the writer may write but not read with what was stored', async () => {
+    const strict = await startBackend({ rulesFile: join(REPO_ROOT, 'database.rules.json') });
+    try {
+      const click = { userId: 'ana', clickedAt: '2026-12-23T00:00:00.000Z' };
+      const url = `${strict.url}/ads/b1/clicks/k1.json?auth=${strict.token('ana')}`;
+      const put = await fetch(url, { method: 'PUT', body: JSON.stringify(click) });
+      assert.deepEqual([put.status, await put.json()], [200, click]);
+      assert.equal((await fetch(url)).status, 401, 'and still may not read it');
+    } finally {
+      await strict.close();
+    }
+  });
 });

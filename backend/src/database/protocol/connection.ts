@@ -314,14 +314,13 @@ export class Connection {
     this.socket.send(message);
   }
 
+  /** Closes the socket with a reason, telling the client first when it can still be told. */
   private abort(code: number, reason: string): void {
     if (this.closed) return;
-    try {
-      this.send(control(WIRE.error, reason));
-    } finally {
-      this.socket.close(code, reason.slice(0, 120));
-      this.shutdown();
-    }
+    this.shutdown();
+    if (this.socket.bufferedAmount <= this.options.maxBufferedBytes)
+      this.socket.send(control(WIRE.error, reason));
+    this.socket.close(code, reason.slice(0, 120));
   }
 
   /** Stops everything the connection holds and runs its onDisconnect writes. Safe to call twice. */
