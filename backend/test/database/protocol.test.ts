@@ -122,13 +122,22 @@ describe('the wire protocol, frame by frame', () => {
     });
   }
 
-  it('closes a flooding socket', async () => {
+  it('slows a flooding socket down and still answers every request', async () => {
     const client = await signedIn();
-    for (let i = 0; i < 400; i++)
-      client.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'g', b: { p: '/things', q: {} } } }));
-    const closed = await client.waitClosed();
-    assert.equal(closed.code, 1008);
-    assert.match(closed.reason, /Too many requests/);
+    const start = Date.now();
+    const put = (i: number) =>
+      client.sendRaw(JSON.stringify({ t: 'd', d: { r: 1000 + i, a: 'p', b: { p: `/flood/${i}`, d: i } } }));
+    // The test server allows 200 requests a second: the first burst uses them up, the second waits.
+    for (let i = 0; i < 250; i++) put(i);
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 250; i < 450; i++) put(i);
+    const last = await client.next((m) => m.d['r'] === 1449, 10_000);
+    assert.equal((last.d['b'] as { s: string }).s, 'ok');
+    assert.ok(Date.now() - start >= 800, 'the second burst waited for the next second');
+    const stored = (await client.request('g', { p: '/flood', q: {} })).d as Record<string, number>;
+    assert.equal(Object.keys(stored).length, 450, 'every write was applied once');
+    assert.equal(client.closed, null);
+    client.close();
   });
 
   it('refuses everything to an unsigned client, and a forged or expired token', async () => {

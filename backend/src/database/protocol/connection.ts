@@ -12,7 +12,7 @@ import { FrameAssembler } from './framing.ts';
 import { ACTIONS, control, dataPush, reply, WIRE } from './wire.ts';
 
 export interface ConnectionOptions {
-  /** Requests a connection may make per second before it is closed as a flood. */
+  /** Requests a connection may make per second; past that, its socket is not read until the next second. */
   readonly maxRequestsPerSecond: number;
   /** Bytes queued for a slow reader before it is dropped, so it cannot exhaust the server's memory. */
   readonly maxBufferedBytes: number;
@@ -42,6 +42,7 @@ export class Connection {
   private closed = false;
   private windowStart = Date.now();
   private windowCount = 0;
+  private resumeTimer: NodeJS.Timeout | null = null;
   readonly sessionId = randomBytes(8).toString('hex');
   readonly subscriber = { deliver: (push: Push) => this.deliver(push) };
 
@@ -53,6 +54,11 @@ export class Connection {
     host: string,
   ) {
     this.send(control(WIRE.hello, { ts: Date.now(), v: WIRE.version, h: host, s: this.sessionId }));
+  }
+
+  /** While throttled the socket is not read, so its pongs wait too: it is not to be taken for dead. */
+  get throttled(): boolean {
+    return this.resumeTimer !== null;
   }
 
   get listenCount(): number {
@@ -79,7 +85,7 @@ export class Connection {
     if (env[WIRE.type] === WIRE.controlMessage) return this.onControl(env[WIRE.data]);
     if (env[WIRE.type] !== WIRE.dataMessage || !isObject(env[WIRE.data]))
       return this.abort(1007, 'Malformed message: unknown type');
-    if (!this.withinRate()) return this.abort(1008, 'Too many requests');
+    this.throttle();
     this.onRequest(env[WIRE.data] as Record<string, unknown>);
   }
 
@@ -87,13 +93,26 @@ export class Connection {
     if (isObject(data) && (data as Body)[WIRE.type] === WIRE.ping) this.send(control(WIRE.pong, {}));
   }
 
-  private withinRate(): boolean {
+  /**
+   * A flood is slowed, not cut: closing would drop the replies of writes already applied, and the
+   * client would send them all again. Not reading the socket for the rest of the second holds the
+   * client back through TCP, however many writes it has queued.
+   */
+  private throttle(): void {
     const now = Date.now();
     if (now - this.windowStart >= 1000) {
       this.windowStart = now;
       this.windowCount = 0;
     }
-    return ++this.windowCount <= this.options.maxRequestsPerSecond;
+    if (++this.windowCount !== this.options.maxRequestsPerSecond) return;
+    this.socket.pause();
+    this.resumeTimer = setTimeout(
+      () => {
+        this.resumeTimer = null;
+        if (!this.closed) this.socket.resume();
+      },
+      1000 - (now - this.windowStart),
+    );
   }
 
   private onRequest(request: Body): void {
@@ -328,6 +347,7 @@ export class Connection {
     if (this.closed) return;
     this.closed = true;
     if (this.authTimer) clearTimeout(this.authTimer);
+    if (this.resumeTimer) clearTimeout(this.resumeTimer);
     for (const { listen } of this.listens.values()) this.db.unlisten(listen);
     this.listens.clear();
     for (const op of this.onDisconnect) {

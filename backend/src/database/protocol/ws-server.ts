@@ -47,6 +47,7 @@ export class RealtimeServer {
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     ws.on('message', (data, isBinary) => {
+      this.alive.add(ws);
       if (isBinary) return ws.close(1003, 'Binary frames are not part of the protocol');
       connection.onFrame(data.toString());
     });
@@ -63,7 +64,8 @@ export class RealtimeServer {
   }
 
   private beat(): void {
-    for (const ws of this.connections.keys()) {
+    for (const [ws, connection] of this.connections) {
+      if (connection.throttled) continue;
       if (!this.alive.has(ws)) {
         ws.terminate();
         continue;
