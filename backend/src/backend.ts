@@ -7,12 +7,15 @@ import { TokenService } from './accounts/tokens.ts';
 import { DEFAULTS, type BackendOptions } from './config.ts';
 import { createFunctionsService } from './functions/index.ts';
 import type { HttpService } from './http-service.ts';
+import { createMediaService } from './media/index.ts';
 import { openDatabase, type Database, type OpenDatabase } from './database/index.ts';
 import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
 import { loadPolicy } from './database/policy-file.ts';
 import { lockDataFolder } from './data-lock.ts';
 import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
+import { createPlacesService } from './places/index.ts';
+import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
 
 export interface Backend {
   readonly options: BackendOptions;
@@ -31,7 +34,7 @@ export interface Backend {
 
 /** Builds the back end: nothing opens until listen(), and close() removes everything it added. */
 export function createBackend(overrides: Partial<BackendOptions> = {}): Backend {
-  const options: BackendOptions = { ...DEFAULTS, ...overrides };
+  const options: BackendOptions = withSeedSettings({ ...DEFAULTS, ...overrides });
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
     throw new Error(`Invalid port: ${options.port}`);
   if (options.heartbeatMs <= 0) throw new Error('heartbeatMs must be positive');
@@ -85,7 +88,30 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       compactAfterBytes: options.compactAfterBytes,
     });
     services.push(accounts, createFunctionsService(accounts, tokens, opened.db));
+    services.push(await createPlacesService());
+    services.push(
+      await createMediaService({
+        dataDir: options.dataDir,
+        publicUrl: () => url,
+        imageCloud: options.imageCloud,
+        previewKey: options.previewKey,
+        fetchPrivate: options.fetchPrivate,
+        fsync: options.fsync,
+      }),
+    );
     jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));
+    // Before anyone can connect: the first client sees the whole community, completed by the jobs.
+    if (options.seed === 'demo')
+      await seedDemoOnFirstStart({
+        db: opened.db,
+        accounts,
+        jobs,
+        dataDir: options.dataDir,
+        demoPassword: options.demoPassword,
+        mediaBase: options.publicUrl ?? '',
+        log: options.log,
+        fsync: options.fsync,
+      });
     realtime = new RealtimeServer(opened.db, tokens, options);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

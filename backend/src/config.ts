@@ -24,6 +24,16 @@ export interface BackendOptions {
   readonly adminEmails: readonly string[];
   /** Where mail goes besides the outbox (smtp[s]://user:password@host:port?from=…); null: outbox only. */
   readonly smtpUrl: string | null;
+  /** 'demo': an empty data folder gets the demo community at start; 'none': it stays empty. */
+  readonly seed: 'demo' | 'none';
+  /** The demo accounts' password; null: a random one, written to `<dataDir>/demo-credentials.txt`. */
+  readonly demoPassword: string | null;
+  /** The cloud name in the image host's upload address (`/v1_1/<cloud>/image/upload`). */
+  readonly imageCloud: string;
+  /** The key the app sends to /preview; it keeps casual callers out (the app carries it), no secret. */
+  readonly previewKey: string;
+  /** Lets link previews fetch private and loopback addresses: for tests only. */
+  readonly fetchPrivate: boolean;
 }
 
 export const DEFAULTS: BackendOptions = {
@@ -40,6 +50,11 @@ export const DEFAULTS: BackendOptions = {
   log: false,
   adminEmails: [],
   smtpUrl: null,
+  seed: 'none',
+  demoPassword: null,
+  imageCloud: 'nubbo',
+  previewKey: 'nubbo-local-preview-key',
+  fetchPrivate: false,
 };
 
 /** The settings of a run from its environment, each with a safe default. */
@@ -57,5 +72,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
       .map((email) => email.trim().toLowerCase())
       .filter((email) => email !== '');
   if (env['NUBBO_SMTP_URL']) options.smtpUrl = env['NUBBO_SMTP_URL'];
+  if (env['NUBBO_IMAGE_CLOUD']) options.imageCloud = env['NUBBO_IMAGE_CLOUD'];
+  if (env['NUBBO_PREVIEW_KEY']) options.previewKey = env['NUBBO_PREVIEW_KEY'];
+  if (env['NUBBO_FETCH_PRIVATE']) options.fetchPrivate = env['NUBBO_FETCH_PRIVATE'] === 'true';
+  const seed = env['NUBBO_SEED'] || 'demo';
+  if (seed !== 'demo' && seed !== 'none')
+    throw new Error(`NUBBO_SEED must be "demo" or "none", not "${seed}"`);
+  options.seed = seed;
+  if (env['NUBBO_DEMO_PASSWORD']) options.demoPassword = env['NUBBO_DEMO_PASSWORD'];
   return options;
 }
