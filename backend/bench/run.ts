@@ -8,6 +8,7 @@ import { measureFanout, type FanoutFigure } from './fanout.ts';
 import { measureQueryBytes, type QueryFigure } from './query-bytes.ts';
 import { attempt, machineLine, markdownTable, shown, type Outcome, type Row } from './report.ts';
 import { measureSdkWrites, type SdkFigure } from './sdk-writes.ts';
+import { measureServices } from './services.ts';
 import { makeItems, type Item } from './seed.ts';
 import { ensurePeerInstalled, startServer, type Initial, type Server, type ServerKind } from './servers.ts';
 import { formatBytes, formatNumber } from './stats.ts';
@@ -231,6 +232,17 @@ await fanout();
 await queryBytes(items);
 await connections();
 await sdk();
+const services = await attempt('services', measureServices);
+if (services.ok) rows.push(...services.value);
+else
+  rows.push({
+    measurement: 'The other services',
+    ours: 'failed',
+    peer: '—',
+    ratio: '—',
+    target: '—',
+    met: false,
+  });
 
 const table = markdownTable(rows);
 console.log(`\n${table}\n`);
