@@ -25,15 +25,31 @@ export function isOwnersMove(
   }
 }
 
+export interface OwnersMove {
+  readonly owner: string;
+  readonly other: string;
+  readonly before: BuddyEntry | null;
+  readonly after: BuddyEntry;
+}
+
+/** The move a change of `users/{uid}/buddies/{other}` makes, when it is one its owner may make. */
+export function ownersMove(change: CommittedChange): OwnersMove | null {
+  const owner = change.params['uid'] as string;
+  const other = change.params['other'] as string;
+  const before = buddyEntry(change.before);
+  const after = buddyEntry(change.after);
+  if (!after || owner === other || !isOwnersMove(owner, other, before, after)) return null;
+  return { owner, other, before, after };
+}
+
 /** Keeps the other side of a buddy entry in step with its owner's moves. */
 export const buddyMirror: Job = {
   name: 'buddy mirror',
   pattern: 'users/{uid}/buddies/{other}',
   run(change: CommittedChange, read: Read): JobResult {
-    const owner = change.params['uid'] as string;
-    const other = change.params['other'] as string;
-    const after = buddyEntry(change.after);
-    if (!after || owner === other || !isOwnersMove(owner, other, buddyEntry(change.before), after)) return {};
+    const move = ownersMove(change);
+    if (!move) return {};
+    const { owner, other, after } = move;
     const path = ['users', other, 'buddies', owner];
     const mirror = buddyEntry(read(path));
     let wanted: BuddyEntry;

@@ -1,6 +1,6 @@
 import type { CommittedChange } from '../database/index.ts';
-import { isOwnersMove } from './buddy-mirror.ts';
-import { BuddyState, buddyEntry, notification, sender } from './records.ts';
+import { ownersMove } from './buddy-mirror.ts';
+import { BuddyState, notification, sender } from './records.ts';
 import type { Job, JobResult, Read } from './types.ts';
 
 /** Tells the receiver of a request, and the sender of an accepted one. */
@@ -8,11 +8,9 @@ export const buddyNotifications: Job = {
   name: 'buddy notifications',
   pattern: 'users/{uid}/buddies/{other}',
   run(change: CommittedChange, read: Read): JobResult {
-    const owner = change.params['uid'] as string;
-    const other = change.params['other'] as string;
-    const before = buddyEntry(change.before);
-    const after = buddyEntry(change.after);
-    if (!after || owner === other || !isOwnersMove(owner, other, before, after)) return {};
+    const move = ownersMove(change);
+    if (!move) return {};
+    const { owner, other, after } = move;
     let made;
     if (after.state === BuddyState.WANNABUDDY) {
       made = notification(

@@ -1,9 +1,7 @@
 import type { CommittedChange } from '../database/index.ts';
 import { pushFor } from './push-settings.ts';
-import { asRecord, text } from './records.ts';
+import { asRecord, chatMembers, text } from './records.ts';
 import type { Job, JobResult, Read } from './types.ts';
-
-const SEPARATOR = 'PLIVERN';
 
 /** A push message to the other member of a chat for every new message. */
 export const pushChatMessages: Job = {
@@ -13,9 +11,9 @@ export const pushChatMessages: Job = {
     if (change.before !== null) return {};
     const message = asRecord(change.after);
     const chatId = change.params['chatId'] as string;
-    const members = chatId.split(SEPARATOR);
+    const members = chatMembers(chatId);
     const from = text(message?.['senderID']);
-    if (!message || members.length !== 2 || !members.includes(from)) return {};
+    if (!message || !members || !members.includes(from)) return {};
     const to = members[0] === from ? (members[1] as string) : (members[0] as string);
     const nickname = text(message['nickname']) || 'Alguien';
     const push = pushFor(read, to, {

@@ -8,6 +8,20 @@ export const BuddyState = {
   BUDDYREJECTED: 'BUDDYREJECTED',
 } as const;
 
+/** The separator of chat ids: `{lowerUid}PLIVERN{higherUid}`. */
+export const CHAT_ID_SEPARATOR = 'PLIVERN';
+
+/** The chat id of two members: their ids in code-unit order, joined by the separator. */
+export function chatIdOf(a: string, b: string): string {
+  return [a, b].sort().join(CHAT_ID_SEPARATOR);
+}
+
+/** The two members a chat id names, or null when it names no two. */
+export function chatMembers(chatId: string): [string, string] | null {
+  const parts = chatId.split(CHAT_ID_SEPARATOR);
+  return parts.length === 2 && parts[0] && parts[1] ? [parts[0], parts[1]] : null;
+}
+
 export type NotificationType = 'LIKE' | 'COMMENT' | 'BUDDYREQUESTED' | 'BUDDYACCEPTED' | 'USER_TAGGED';
 
 export interface BuddyEntry {

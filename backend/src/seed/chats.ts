@@ -1,3 +1,4 @@
+import { chatIdOf, chatMembers } from '../jobs/records.ts';
 // Conversations between buddies, as the chat screens leave them: messages over days, who has seen
 // what, and one conversation that Lucía cleared for herself.
 import { pushIdFor } from '../database/push-id.ts';
@@ -109,11 +110,6 @@ const CHATS: readonly ChatSpec[] = [
   },
 ];
 
-/** The chat id: both account ids in code-unit order, joined by the separator. */
-export function chatIdOf(a: string, b: string): string {
-  return [a, b].sort().join('PLIVERN');
-}
-
 export function chatWrites(cast: Cast, now: number): Write[] {
   return CHATS.map((spec) => {
     const [a, b] = spec.between.map((k) => cast.uid(k)) as [string, string];
@@ -144,7 +140,7 @@ export function chatWrites(cast: Cast, now: number): Write[] {
       const seen = spec.unreadFor === key ? Math.max(own, cleared) : Math.min(last + 2 * MINUTE, now);
       users[uid] = { id: uid, lastTimeSeen: seen, username, photoURL };
     }
-    const [user1, user2] = id.split('PLIVERN') as [string, string];
+    const [user1, user2] = chatMembers(id) as [string, string];
     return {
       path: ['chats', id],
       value: {

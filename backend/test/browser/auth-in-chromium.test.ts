@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { REPO_ROOT } from '../../src/config.ts';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
-import { launchChromium } from '../helpers/browser.ts';
+import { launchChromium, servePage, type TestPage } from '../helpers/browser.ts';
 
 type PageAuth = {
   currentUid(): Promise<string | null>;
@@ -22,34 +19,19 @@ type PageAuth = {
 describe('accounts and the database in Chromium, wired as the app wires them', () => {
   let server: TestBackend;
   let browser: Browser;
-  let page: Server;
+  let page: TestPage;
   let pageUrl: string;
 
   before(async () => {
     server = await startBackend({ rulesFile: join(REPO_ROOT, 'database.rules.json') });
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('./auth-page-entry.ts', import.meta.url))],
-      bundle: true,
-      format: 'iife',
-      write: false,
-      platform: 'browser',
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]?.text ?? '';
-    page = createServer((req, res) => {
-      if (req.url === '/app.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title>t</title><script src="/app.js"></script>');
-    });
-    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    page = await servePage(fileURLToPath(new URL('./auth-page-entry.ts', import.meta.url)));
     // The page and the back end are two origins, so the browser's CORS checks are exercised too.
-    pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/?backend=${encodeURIComponent(`http://127.0.0.1:${server.port}`)}`;
+    pageUrl = `${page.url}?backend=${encodeURIComponent(`http://127.0.0.1:${server.port}`)}`;
     browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
-    page?.close();
+    await page?.close();
     await server.close();
   });
 

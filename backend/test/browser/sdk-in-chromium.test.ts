@@ -1,45 +1,27 @@
 import assert from 'node:assert/strict';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { build } from 'esbuild';
 import { get, ref, set } from 'firebase/database';
 import type { Browser } from 'playwright-core';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
-import { launchChromium } from '../helpers/browser.ts';
+import { launchChromium, servePage, type TestPage } from '../helpers/browser.ts';
 import { sdkClient } from '../helpers/sdk.ts';
 
 describe('the official client in Chromium', () => {
   let server: TestBackend;
   let browser: Browser;
-  let page: Server;
+  let page: TestPage;
   let pageUrl: string;
 
   before(async () => {
     server = await startBackend();
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('./page-entry.ts', import.meta.url))],
-      bundle: true,
-      format: 'iife',
-      write: false,
-      platform: 'browser',
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0]?.text ?? '';
-    page = createServer((req, res) => {
-      if (req.url === '/app.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-      res
-        .writeHead(200, { 'content-type': 'text/html' })
-        .end('<!doctype html><title>t</title><script src="/app.js"></script>');
-    });
-    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
-    pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/`;
+    page = await servePage(fileURLToPath(new URL('./page-entry.ts', import.meta.url)));
+    pageUrl = page.url;
     browser = await launchChromium();
   });
   after(async () => {
     await browser?.close();
-    page?.close();
+    await page?.close();
     await server.close();
   });
 

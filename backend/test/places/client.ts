@@ -1,26 +1,8 @@
 import type { TestBackend } from '../helpers/backend.ts';
 
-export interface Prediction {
-  description: string;
-  place_id: string;
-  structured_formatting: { main_text: string; secondary_text: string };
-  terms: { offset: number; value: string }[];
-  types: string[];
-}
+import type { PlaceDetails as Details, Prediction } from '../../src/places/describe.ts';
 
-export interface AddressComponent {
-  long_name: string;
-  short_name: string;
-  types: string[];
-}
-
-export interface Details {
-  place_id: string;
-  name: string;
-  formatted_address: string;
-  geometry: { location: { lat: number; lng: number } };
-  address_components: AddressComponent[];
-}
+export type { AddressComponent, PlaceDetails as Details, Prediction } from '../../src/places/describe.ts';
 
 export interface Answer<T> {
   status: number;
