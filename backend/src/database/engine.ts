@@ -2,9 +2,18 @@ import { SERVER, type AccessPolicy, type Auth, type Caller, type DataReader } fr
 import { DbError } from './errors.ts';
 import { hashValue } from './hash.ts';
 import { SortedIndex } from './indexes.ts';
-import { cloneJson, deepEqual, valueAt, type Json, type JsonObject } from './json.ts';
+import { captureFeeds, feedEvents, makeFeed, type CommittedChange, type Feed } from './feeds.ts';
+import {
+  plainPush,
+  queryPush,
+  sharedPush,
+  type AppliedCommit,
+  type Listen,
+  type Push,
+  type Subscriber,
+} from './follower-pushes.ts';
+import { cloneJson, type Json } from './json.ts';
 import { overlayReader, type Set as TreeSet } from './overlay.ts';
-import { matchPattern, parsePattern, touchedPaths, type PathPattern } from './pattern.ts';
 import { isPrefix, type Path } from './path.ts';
 import { PathTrie } from './path-trie.ts';
 import { filtersNothing, pick, scanQuery, type Query } from './query.ts';
@@ -14,61 +23,17 @@ import { Tree } from './tree.ts';
 
 export type { TreeSet };
 
-/** Data sent to a follower: a set (`d`) or a merge (`m`) at a path, for a query when tagged. */
-export interface Push {
-  readonly action: 'd' | 'm';
-  readonly path: readonly string[];
-  /** The data, serialised when the push was made, so later writes cannot change it. */
-  readonly json: string;
-  readonly tag?: number;
-  /** A cache for the transport's encoding, shared by every follower of the same push. */
-  wire?: string;
-}
-
-/** Whoever follows data: told of every change in commit order, once the change is durable. */
-export interface Subscriber {
-  deliver(push: Push): void;
-}
-
-export interface Listen {
-  readonly subscriber: Subscriber;
-  readonly path: readonly string[];
-  /** A filtering query with its tag; null for a plain listen (which gets the whole location). */
-  readonly query: Query | null;
-  readonly tag: number | null;
-  window: string[];
-}
-
-export interface CommittedChange {
-  readonly path: readonly string[];
-  readonly params: Readonly<Record<string, string>>;
-  readonly before: Json;
-  readonly after: Json;
-  /** The server's time of the commit (what server timestamps in it resolved to). */
-  readonly time: number;
-}
+export type { CommittedChange } from './feeds.ts';
+export type { Listen, Push, Subscriber } from './follower-pushes.ts';
 
 export interface WriteOptions {
   /** Refuse with DATA_STALE unless the hash of the current value at the first set's path is this. */
   readonly expectHash?: string;
 }
 
-interface Feed {
-  readonly pattern: PathPattern;
-  readonly handler: (change: CommittedChange) => void;
-}
-
 interface IndexGroup {
   readonly path: readonly string[];
   readonly byOrder: Map<string, SortedIndex>;
-}
-
-interface Commit {
-  readonly sets: readonly TreeSet[];
-  readonly before: readonly Json[];
-  /** The deepest path at or above every set: where a merge was sent. */
-  readonly base: readonly string[];
-  readonly time: number;
 }
 
 /**
@@ -205,7 +170,7 @@ export class Database {
 
   /** Follows committed changes at paths of a pattern such as "users/{uid}/buddies/{other}", in commit order. */
   onCommit(pattern: string, handler: (change: CommittedChange) => void): () => void {
-    const feed = { pattern: parsePattern(pattern), handler };
+    const feed = makeFeed(pattern, handler);
     this.feeds.push(feed);
     return () => {
       const i = this.feeds.indexOf(feed);
@@ -275,13 +240,13 @@ export class Database {
     }
   }
 
-  private apply(commit: Commit): Promise<void> {
-    const feedBefore = this.captureFeeds(commit.sets);
+  private apply(commit: AppliedCommit): Promise<void> {
+    const feedBefore = captureFeeds(this.feeds, commit.sets, this.reader);
     const before = commit.sets.map((s) => this.tree.set(s.path, s.value));
-    const applied: Commit = { ...commit, before };
+    const applied: AppliedCommit = { ...commit, before };
     this.updateIndexes(applied);
     const deliveries = this.pushesFor(applied);
-    const feedEvents = this.feedEvents(feedBefore, commit.time);
+    const events = feedEvents(feedBefore, commit.time, this.reader);
     const seq = ++this.appliedSeq;
     const storage = this.storage as Storage;
     storage.append(commit.sets.map((s) => ({ path: [...s.path], value: s.value }))).then(
@@ -294,7 +259,7 @@ export class Database {
         run: () => {
           if (this.failure) return reject(new DbError('UNAVAILABLE', this.failure.message));
           for (const [subscriber, pushes] of deliveries) for (const push of pushes) subscriber.deliver(push);
-          for (const [feed, change] of feedEvents) {
+          for (const [feed, change] of events) {
             try {
               feed.handler(change);
             } catch (error) {
@@ -330,7 +295,7 @@ export class Database {
     this.markDurable(this.appliedSeq);
   }
 
-  private updateIndexes(commit: Commit): void {
+  private updateIndexes(commit: AppliedCommit): void {
     for (const set of commit.sets) {
       for (const [depth, group] of this.indexes.ancestorsAndSelf(set.path)) {
         if (depth === set.path.length) continue;
@@ -351,7 +316,7 @@ export class Database {
 
   // ---- what followers receive -----------------------------------------------------------------
 
-  private pushesFor(commit: Commit): Map<Subscriber, Push[]> {
+  private pushesFor(commit: AppliedCommit): Map<Subscriber, Push[]> {
     const affected = new Set<Listen>();
     for (const set of commit.sets) {
       for (const [, listen] of this.listens.ancestorsAndSelf(set.path)) affected.add(listen);
@@ -362,9 +327,10 @@ export class Database {
     let shared: Push | undefined;
     for (const listen of affected) {
       let push: Push | null;
-      if (listen.query) push = this.queryPush(listen, commit);
-      else if (isPrefix(listen.path, commit.base)) push = shared ??= this.sharedPush(commit);
-      else push = this.plainPush(listen, commit);
+      if (listen.query)
+        push = queryPush(listen, commit, this.reader, this.windowKeys(listen.path, listen.query));
+      else if (isPrefix(listen.path, commit.base)) push = shared ??= sharedPush(commit, this.reader);
+      else push = plainPush(listen, commit, this.reader);
       if (!push) continue;
       const list = out.get(listen.subscriber);
       if (!list) out.set(listen.subscriber, [push]);
@@ -372,105 +338,6 @@ export class Database {
       else if (!list.includes(push)) list.push(push);
     }
     return out;
-  }
-
-  /** The push for followers at or above where the write was sent: the same one for all of them. */
-  private sharedPush(commit: Commit): Push {
-    const first = commit.sets[0] as TreeSet;
-    if (commit.sets.length === 1)
-      return { action: 'd', path: first.path, json: JSON.stringify(this.tree.get(first.path)) };
-    const data: JsonObject = {};
-    for (const set of commit.sets)
-      data[set.path.slice(commit.base.length).join('/')] = this.tree.get(set.path);
-    return { action: 'm', path: commit.base, json: JSON.stringify(data) };
-  }
-
-  /** The push for a plain listen below where the write was sent. */
-  private plainPush(listen: Listen, commit: Commit): Push | null {
-    const path = listen.path;
-    const below: TreeSet[] = [];
-    let replaced = false;
-    commit.sets.forEach((set, i) => {
-      if (isPrefix(set.path, path)) {
-        if (!deepEqual(valueAt(commit.before[i] as Json, path, set.path.length), this.tree.get(path)))
-          replaced = true;
-      } else if (isPrefix(path, set.path)) below.push(set);
-    });
-    if (replaced) return { action: 'd', path, json: JSON.stringify(this.tree.get(path)) };
-    if (below.length === 0) return null;
-    if (below.length === 1) {
-      const set = below[0] as TreeSet;
-      return { action: 'd', path: set.path, json: JSON.stringify(this.tree.get(set.path)) };
-    }
-    const data: JsonObject = {};
-    for (const set of below) data[set.path.slice(path.length).join('/')] = this.tree.get(set.path);
-    return { action: 'm', path, json: JSON.stringify(data) };
-  }
-
-  /** The push for a filtering query: what left its window, what entered, what changed inside it. */
-  private queryPush(listen: Listen, commit: Commit): Push | null {
-    const query = listen.query as Query;
-    const path = listen.path;
-    let whole = false;
-    const touched = new Set<string>();
-    for (const set of commit.sets) {
-      if (isPrefix(set.path, path)) whole = true;
-      else if (isPrefix(path, set.path)) touched.add(set.path[path.length] as string);
-    }
-    const old = listen.window;
-    const now = this.windowKeys(path, query);
-    listen.window = now;
-    const tag = listen.tag as number;
-    const location = this.tree.get(path);
-    if (whole) return { action: 'd', path, json: JSON.stringify(pick(location, now)), tag };
-    const oldSet = new Set(old);
-    const data: Record<string, Json> = {};
-    let any = false;
-    for (const key of now) {
-      if (!oldSet.has(key) || touched.has(key)) {
-        data[key] = valueAt(location, [key]);
-        any = true;
-      }
-      oldSet.delete(key);
-    }
-    for (const key of oldSet) {
-      data[key] = null;
-      any = true;
-    }
-    return any ? { action: 'm', path, json: JSON.stringify(data), tag } : null;
-  }
-
-  // ---- feeds ----------------------------------------------------------------------------------
-
-  private captureFeeds(sets: readonly TreeSet[]): Map<Feed, Map<string, { path: string[]; before: Json }>> {
-    const captured = new Map<Feed, Map<string, { path: string[]; before: Json }>>();
-    for (const feed of this.feeds) {
-      const paths = new Map<string, { path: string[]; before: Json }>();
-      for (const set of sets) {
-        for (const path of touchedPaths(feed.pattern, set.path, this.tree.get(set.path), set.value)) {
-          const id = path.join('/');
-          if (!paths.has(id)) paths.set(id, { path, before: cloneJson(this.tree.get(path)) });
-        }
-      }
-      if (paths.size > 0) captured.set(feed, paths);
-    }
-    return captured;
-  }
-
-  private feedEvents(
-    captured: Map<Feed, Map<string, { path: string[]; before: Json }>>,
-    time: number,
-  ): [Feed, CommittedChange][] {
-    const events: [Feed, CommittedChange][] = [];
-    for (const [feed, paths] of captured) {
-      for (const { path, before } of paths.values()) {
-        const after = this.tree.get(path);
-        if (deepEqual(before, after)) continue;
-        const params = matchPattern(feed.pattern, path) ?? {};
-        events.push([feed, { path, params, before, after: cloneJson(after), time }]);
-      }
-    }
-    return events;
   }
 
   /** Resolves once everything committed is durable. */
