@@ -16,6 +16,7 @@ import { lockDataFolder } from './data-lock.ts';
 import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
 import { createPlacesService } from './places/index.ts';
 import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
+import { createWebAppService } from './web-app.ts';
 
 export interface Backend {
   readonly options: BackendOptions;
@@ -99,6 +100,8 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         fsync: options.fsync,
       }),
     );
+    // Last: the built app answers the page addresses that no other part owns.
+    services.push(createWebAppService({ appDir: options.appDir }));
     jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));
     // Before anyone can connect: the first client sees the whole community, completed by the jobs.
     if (options.seed === 'demo')

@@ -34,6 +34,8 @@ export interface BackendOptions {
   readonly previewKey: string;
   /** Lets link previews fetch private and loopback addresses: for tests only. */
   readonly fetchPrivate: boolean;
+  /** The built app's browser folder, served at the back end's origin. */
+  readonly appDir: string;
 }
 
 export const DEFAULTS: BackendOptions = {
@@ -55,6 +57,7 @@ export const DEFAULTS: BackendOptions = {
   imageCloud: 'nubbo',
   previewKey: 'nubbo-local-preview-key',
   fetchPrivate: false,
+  appDir: join(REPO_ROOT, 'app', 'dist', 'app', 'browser'),
 };
 
 /** The settings of a run from its environment, each with a safe default. */

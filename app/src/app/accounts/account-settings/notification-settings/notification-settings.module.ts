@@ -1,0 +1,20 @@
+import { NgModule } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NubboLogo } from '../../../common/logo/nubbo-logo';
+import { NotificationSettingsPageRoutingModule } from './notification-settings-routing.module';
+import { NotificationSettingsPage } from './notification-settings.page';
+
+@NgModule({
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    NubboLogo,
+    NotificationSettingsPageRoutingModule,
+  ],
+  declarations: [NotificationSettingsPage],
+})
+export class NotificationSettingsPageModule {}

@@ -1,0 +1,68 @@
+// The one wrapper of the SDK's listeners: each becomes an Observable whose teardown is the SDK's own
+// unsubscribe, so releasing a subscription is all it takes to stop listening.
+import { onAuthStateChanged, type Auth, type User as AuthUser } from 'firebase/auth';
+import { get, onChildAdded, onValue, type DataSnapshot, type Query } from 'firebase/database';
+import { map, Observable } from 'rxjs';
+
+/** The snapshot at a query now and again after every change. */
+export function valueChanges(query: Query): Observable<DataSnapshot> {
+  return new Observable<DataSnapshot>((subscriber) =>
+    onValue(
+      query,
+      (snapshot) => subscriber.next(snapshot),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/** The value at a query now and again after every change; null while nothing is stored there. */
+export function valuesOf<T>(query: Query): Observable<T | null> {
+  return valueChanges(query).pipe(map((snapshot) => snapshot.val() as T | null));
+}
+
+export interface AddedChild {
+  readonly snapshot: DataSnapshot;
+  /** The key of the child before it in the query's order; null for the first. */
+  readonly previousKey: string | null;
+}
+
+/** Every child of a query now, then each child added after. */
+export function childAdded(query: Query): Observable<AddedChild> {
+  return new Observable<AddedChild>((subscriber) =>
+    onChildAdded(
+      query,
+      (snapshot, previousKey) => subscriber.next({ snapshot, previousKey: previousKey ?? null }),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/** The snapshot at a query, read once. */
+export function readOnce(query: Query): Promise<DataSnapshot> {
+  return get(query);
+}
+
+/** The value at a query, read once; null when nothing is stored there. */
+export async function readValue<T>(query: Query): Promise<T | null> {
+  return (await get(query)).val() as T | null;
+}
+
+/** The children's values in the snapshot's order (key order unless the query orders otherwise). */
+export function childValues<T>(snapshot: DataSnapshot): T[] {
+  const values: T[] = [];
+  snapshot.forEach((child) => {
+    values.push(child.val() as T);
+  });
+  return values;
+}
+
+/** The signed-in user now and after every sign-in and sign-out; null when nobody is signed in. */
+export function authStateChanges(auth: Auth): Observable<AuthUser | null> {
+  return new Observable<AuthUser | null>((subscriber) =>
+    onAuthStateChanged(
+      auth,
+      (user) => subscriber.next(user),
+      (error) => subscriber.error(error),
+    ),
+  );
+}

@@ -1,0 +1,170 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { HttpService } from './http-service.ts';
+
+export interface WebAppOptions {
+  /** The built app's browser folder, with its index.html. */
+  readonly appDir: string;
+}
+
+/** Paths that the other parts own; the app is never their answer, not even as a fallback. */
+const RESERVED_PREFIXES = [
+  '/api',
+  '/v1_1',
+  '/preview',
+  '/places',
+  '/media',
+  '/links',
+  '/analytics',
+  '/identitytoolkit.googleapis.com',
+  '/securetoken.googleapis.com',
+  '/.ws',
+];
+const RESERVED_TREES = ['/l/', '/__/'];
+
+export function isReservedPath(pathname: string): boolean {
+  return (
+    pathname.endsWith('.json') ||
+    RESERVED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`)) ||
+    RESERVED_TREES.some((tree) => pathname.startsWith(tree))
+  );
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.txt', '.map', '.webmanifest']);
+/** The build names its bundles by their content (`main-3KX7Q2ZA.js`): such a file never changes. */
+const CONTENT_HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+const MIN_COMPRESSED_BYTES = 1024;
+
+interface StaticFile {
+  readonly body: Buffer;
+  readonly gzip: Buffer | null;
+  readonly etag: string;
+  readonly type: string;
+  readonly immutable: boolean;
+}
+
+/**
+ * The built app at the back end's origin: its files, and index.html for every other page address, so
+ * the app's own router opens it. Registered last, behind every part that owns paths of its own.
+ */
+export function createWebAppService(options: WebAppOptions): HttpService {
+  const root = resolve(options.appDir);
+  /** Read and compressed once per version of a file. */
+  const cache = new Map<string, StaticFile>();
+
+  async function load(file: string): Promise<StaticFile | null> {
+    const info = await stat(file).catch(() => null);
+    if (!info?.isFile()) return null;
+    const etag = `W/"${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+    const cached = cache.get(file);
+    if (cached?.etag === etag) return cached;
+    const body = await readFile(file);
+    const ext = extname(file).toLowerCase();
+    const loaded: StaticFile = {
+      body,
+      gzip: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_BYTES ? gzipSync(body) : null,
+      etag,
+      type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
+      immutable: CONTENT_HASHED.test(file),
+    };
+    cache.set(file, loaded);
+    return loaded;
+  }
+
+  /** The file under the app folder that a path names, or null for a path that leaves it. */
+  function fileOf(pathname: string): string | null {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const file = join(root, decoded === '/' ? 'index.html' : decoded);
+    return file.startsWith(root + sep) ? file : null;
+  }
+
+  function send(req: IncomingMessage, res: ServerResponse, file: StaticFile): void {
+    const headers: Record<string, string> = {
+      'content-type': file.type,
+      'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      etag: file.etag,
+      'x-content-type-options': 'nosniff',
+    };
+    if (req.headers['if-none-match'] === file.etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    let body = file.body;
+    if (file.gzip) {
+      headers['vary'] = 'accept-encoding';
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        headers['content-encoding'] = 'gzip';
+        body = file.gzip;
+      }
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  function plain(
+    res: ServerResponse,
+    status: number,
+    text: string,
+    extra: Record<string, string> = {},
+  ): void {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...extra }).end(text);
+  }
+
+  return {
+    handles: (pathname) => !isReservedPath(pathname),
+    async handle(req, res, url) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        plain(res, 405, 'Method not allowed', { allow: 'GET, HEAD' });
+        return;
+      }
+      const path = fileOf(url.pathname);
+      const found = path ? await load(path) : null;
+      if (found) {
+        send(req, res, found);
+        return;
+      }
+      // Page addresses (no file extension, or a browser asking for a page) open the app at that route;
+      // a missing script, style or picture stays missing.
+      const lastSegment = url.pathname.slice(url.pathname.lastIndexOf('/') + 1);
+      const wantsPage = extname(lastSegment) === '' || String(req.headers.accept ?? '').includes('text/html');
+      if (!wantsPage) {
+        plain(res, 404, 'Not found');
+        return;
+      }
+      const index = await load(join(root, 'index.html'));
+      if (!index) {
+        plain(res, 503, `The app is not built: run "npm run build -w app" (looked in ${root}).`);
+        return;
+      }
+      send(req, res, index);
+    },
+  };
+}

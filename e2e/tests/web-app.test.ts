@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { get as httpGet } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+import { createBackend, type Backend } from '../../backend/src/backend.ts';
+import { isReservedPath } from '../../backend/src/web-app.ts';
+
+const INDEX = '<!doctype html><title>Nubbo</title><app-root></app-root>';
+const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+describe('the built app at the back end’s origin', () => {
+  let root: string;
+  let backend: Backend;
+  let url: string;
+
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'nubbo-web-app-'));
+    const appDir = join(root, 'browser');
+    await mkdir(join(appDir, 'assets', 'imgs'), { recursive: true });
+    await writeFile(join(appDir, 'index.html'), INDEX);
+    await writeFile(join(appDir, 'main-ABCD1234.js'), SCRIPT);
+    await writeFile(join(appDir, 'assets', 'imgs', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    await writeFile(join(root, 'secret.txt'), 'outside the app');
+    backend = createBackend({ port: 0, host: '127.0.0.1', dataDir: join(root, 'data'), appDir });
+    ({ url } = await backend.listen());
+  });
+  after(async () => {
+    await backend.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${url}${path}`, { headers: { 'accept-encoding': 'identity', ...headers } });
+
+  const PAGES: [path: string, accept?: string][] = [
+    ['/'],
+    ['/login'],
+    ['/tabs/board/post-details/-Nabc123'],
+    ['/tabs/menu/profile/user.with.dots', 'text/html,application/xhtml+xml'],
+    ['/index.html'],
+  ];
+  for (const [path, accept] of PAGES)
+    it(`answers ${path} with the app`, async () => {
+      const response = await get(path, accept ? { accept } : {});
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'text/html; charset=utf-8');
+      assert.equal(response.headers.get('cache-control'), 'no-cache');
+      assert.equal(await response.text(), INDEX);
+    });
+
+  it('serves the files, content-hashed ones for good', async () => {
+    const script = await get('/main-ABCD1234.js');
+    assert.equal(script.status, 200);
+    assert.equal(script.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.equal(script.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(await script.text(), SCRIPT);
+    const logo = await get('/assets/imgs/logo.svg');
+    assert.equal(logo.headers.get('content-type'), 'image/svg+xml');
+    assert.equal(logo.headers.get('cache-control'), 'no-cache');
+  });
+
+  it('compresses for clients that accept gzip', async () => {
+    const response = await get('/main-ABCD1234.js', { 'accept-encoding': 'gzip' });
+    assert.equal(response.headers.get('content-encoding'), 'gzip');
+    assert.equal(response.headers.get('vary'), 'accept-encoding');
+    // fetch decompresses by itself; the length on the wire is the compressed one.
+    assert.equal(await response.text(), SCRIPT);
+    assert.ok(Number(response.headers.get('content-length')) < SCRIPT.length / 10);
+    const raw = await new Promise<Buffer>((resolve, reject) => {
+      httpGet(`${url}/main-ABCD1234.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => resolve(Buffer.concat(parts)));
+      }).on('error', reject);
+    });
+    assert.equal(gunzipSync(raw).toString(), SCRIPT);
+  });
+
+  it('answers a repeated request with 304 when the file is unchanged', async () => {
+    const first = await get('/main-ABCD1234.js');
+    const etag = first.headers.get('etag') ?? '';
+    assert.match(etag, /^W\/"/);
+    const again = await get('/main-ABCD1234.js', { 'if-none-match': etag });
+    assert.equal(again.status, 304);
+  });
+
+  it('answers HEAD without a body, and refuses other methods', async () => {
+    const head = await fetch(`${url}/login`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.equal(await head.text(), '');
+    const post = await fetch(`${url}/login`, { method: 'POST', body: '{}' });
+    assert.equal(post.status, 405);
+    assert.equal(post.headers.get('allow'), 'GET, HEAD');
+  });
+
+  const MISSING = ['/main-MISSING0.js', '/assets/imgs/none.png', '/favicon.ico'];
+  for (const path of MISSING)
+    it(`keeps the missing file ${path} missing`, async () => {
+      const response = await get(path, { accept: 'image/avif,image/webp,*/*' });
+      assert.equal(response.status, 404);
+      assert.notEqual(await response.text(), INDEX);
+    });
+
+  it('never serves a file outside the app folder', async () => {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
+      const response = await get(path, { accept: '*/*' });
+      assert.doesNotMatch(await response.text(), /outside the app/, path);
+    }
+  });
+
+  const OWNED = [
+    '/api/nothing',
+    '/v1_1/nubbo/image/upload',
+    '/preview',
+    '/places/autocomplete',
+    '/media/images/nothing.jpg',
+    '/l/abc',
+    '/links',
+    '/analytics',
+    '/identitytoolkit.googleapis.com/v1/accounts:lookup',
+    '/securetoken.googleapis.com/v1/token',
+    '/__/auth/action',
+    '/__/anything',
+    '/.ws',
+    '/users.json',
+    '/tabs/board.json',
+  ];
+  for (const path of OWNED)
+    it(`leaves ${path} to the part that owns it`, async () => {
+      assert.equal(isReservedPath(path), true);
+      const response = await get(path, { accept: 'text/html' });
+      assert.notEqual(await response.text(), INDEX);
+    });
+
+  it('owns the paths that merely start like another part’s', () => {
+    for (const path of ['/apis', '/placesx', '/links-page', '/lx/abc', '/media-kit', '/'])
+      assert.equal(isReservedPath(path), false, path);
+  });
+});
+
+describe('the back end without a built app', () => {
+  it('says how to build it, and still answers its other parts', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'nubbo-web-app-'));
+    const backend = createBackend({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(root, 'data'),
+      appDir: join(root, 'missing'),
+    });
+    const { url } = await backend.listen();
+    try {
+      const page = await fetch(`${url}/login`);
+      assert.equal(page.status, 503);
+      assert.match(await page.text(), /npm run build -w app/);
+      const places = await fetch(`${url}/places/nothing`);
+      assert.notEqual(places.status, 503);
+    } finally {
+      await backend.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
