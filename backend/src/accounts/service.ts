@@ -448,6 +448,7 @@ export class AccountsService {
     for (const [hash, code] of this.store.codesOf(uid))
       if (code.kind === 'PASSWORD_RESET') batch.remove('codes', hash);
     await batch.commit();
+    this.tokens.revoked(uid);
   }
 
   private async removeAccount(uid: string): Promise<void> {
@@ -458,6 +459,7 @@ export class AccountsService {
     for (const [hash] of this.store.sessionsOf(uid)) batch.remove('sessions', hash);
     for (const [hash] of this.store.codesOf(uid)) batch.remove('codes', hash);
     await batch.commit();
+    this.tokens.revoked(uid);
   }
 
   /**

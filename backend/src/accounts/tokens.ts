@@ -51,6 +51,18 @@ function b64url(data: Buffer | string): string {
 export class TokenService {
   /** Tells whether a token that verified is still good (the accounts service revokes by user and issue time). */
   isRevoked: (claims: TokenClaims) => boolean = () => false;
+  private readonly revocationListeners = new Set<(uid: string) => void>();
+
+  /** Follows revocations (a password change, a deletion), so that holders of open sockets can be told. */
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revocationListeners.add(listener);
+    return () => this.revocationListeners.delete(listener);
+  }
+
+  /** Tells the followers that tokens of `uid` may have been revoked. */
+  revoked(uid: string): void {
+    for (const listener of this.revocationListeners) listener(uid);
+  }
 
   private constructor(
     readonly kid: string,

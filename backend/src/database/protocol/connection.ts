@@ -189,6 +189,15 @@ export class Connection {
     this.recheckListens();
   }
 
+  /** After the accounts service revoked tokens of `uid`: a connection signed in with one loses it. */
+  recheckToken(uid: string): void {
+    if (!this.auth || this.auth.uid !== uid || !this.tokens.isRevoked(this.auth.token as TokenClaims)) return;
+    this.setAuth(null, null);
+    this.send(
+      dataPush(WIRE.pushAuthRevoked, JSON.stringify({ s: 'invalid_token', d: 'Auth token was revoked.' })),
+    );
+  }
+
   private expireAuth(): void {
     this.authTimer = null;
     this.auth = null;

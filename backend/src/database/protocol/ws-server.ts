@@ -22,6 +22,7 @@ export class RealtimeServer {
   private readonly connections = new Map<WebSocket, Connection>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly stopRevocations: () => void;
 
   constructor(
     private readonly db: Database,
@@ -30,6 +31,9 @@ export class RealtimeServer {
   ) {
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs);
     this.heartbeat.unref();
+    this.stopRevocations = tokens.onRevoked((uid) => {
+      for (const connection of this.connections.values()) connection.recheckToken(uid);
+    });
   }
 
   get connectionCount(): number {
@@ -77,6 +81,7 @@ export class RealtimeServer {
 
   async close(): Promise<void> {
     clearInterval(this.heartbeat);
+    this.stopRevocations();
     for (const ws of this.connections.keys()) ws.terminate();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }

@@ -1,5 +1,5 @@
 import { isGranted, type Environment } from './evaluate.ts';
-import { changedKeys, childOf, isJsonObject } from './json-tree.ts';
+import { changedKeys, childOf, deepEqual as jsonEqual, isJsonObject } from './json-tree.ts';
 import { childRule, type RuleNode, type RuleTree } from './rule-tree.ts';
 import type { AuthContext, DataReader, IndexDeclaration, Json, RuleSet } from './types.ts';
 import type { MapValue } from './value.ts';
@@ -61,7 +61,12 @@ export class CompiledRuleSet implements RuleSet {
       if (depth === path.length) break;
       node = childRule(node, path[depth] as string);
     }
-    return this.onlyGrantedChildrenChange(node, path, read(env.before, path), read(env.after, path), env);
+    const before = read(env.before, path);
+    const after = read(env.after, path);
+    // A write that changes nothing is no exception: if it passed, its success would tell whether an
+    // unreadable value equals a guess.
+    if (jsonEqual(before, after)) return false;
+    return this.onlyGrantedChildrenChange(node, path, before, after, env);
   }
 
   /**
