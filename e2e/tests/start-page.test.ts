@@ -30,7 +30,7 @@ describe('the start page in Chromium, signed out', () => {
 
     await page.goto(app.url);
     const login = page.locator('page-login');
-    await login.locator('h1', { hasText: 'Acceder' }).waitFor({ state: 'visible' });
+    await login.locator('h1', { hasText: '¡Hola de nuevo!' }).waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/login');
     await page.locator('page-login app-logo img').evaluate((img: HTMLImageElement) => img.decode());
     await page.screenshot({ path: fileURLToPath(new URL('start-signed-out.png', SCREENSHOTS)) });
@@ -49,7 +49,7 @@ describe('the start page in Chromium, signed out', () => {
   it('sends an address inside the tabs to the login screen', async () => {
     const { context, page, problems } = await openPhone(browser);
     await page.goto(`${app.url}/tabs/board/post-details/-Nabc123`);
-    await page.locator('page-login h1', { hasText: 'Acceder' }).waitFor({ state: 'visible' });
+    await page.locator('page-login h1', { hasText: '¡Hola de nuevo!' }).waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/login');
     assert.deepEqual(problems, []);
     await context.close();

@@ -25,6 +25,7 @@ export const environment: Settings = {
   },
   linkPreview: { url: `${origin}/preview`, key: 'nubbo-local-preview-key' },
   placesURL: `${origin}/places`,
+  shortLinksURL: `${origin}/links`,
   product: { canonicalIdentifier: 'com.nubbo.app', webSite: origin },
   // The product's web site, outside this deployment.
   pages: {

@@ -29,6 +29,8 @@ export interface Settings {
   readonly linkPreview: { readonly url: string; readonly key: string };
   /** Address suggestions and place details. */
   readonly placesURL: string;
+  /** The deep-link service that makes the short links of shared posts (`POST` of the link's content). */
+  readonly shortLinksURL: string;
   /** What shared links carry: the product's canonical identifier and its web site. */
   readonly product: { readonly canonicalIdentifier: string; readonly webSite: string };
   readonly pages: { readonly help: string; readonly contact: string; readonly conditions: string };

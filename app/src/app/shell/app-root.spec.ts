@@ -4,84 +4,198 @@ import { NavController, Platform } from '@ionic/angular';
 import type { User as AuthUser } from 'firebase/auth';
 import { Subject } from 'rxjs';
 import { UserProvider } from '../accounts/user.provider';
+import { AnalyticsService } from './analytics.service';
 import { AppRoot } from './app-root';
+import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
 
-function start(openedAt = '') {
+/** Registered users have a username; "u-broken" cannot be checked. */
+const REGISTERED: Record<string, boolean> = { 'u-ana': true, 'u-new': false };
+
+/** Starts the root component with every service it uses recording its calls, in order, in `log`. */
+function start({ native = false, openedAt = '' } = {}) {
+  const log: string[] = [];
   const authState = new Subject<AuthUser | null>();
-  const checkName = vi.fn<(uid: string) => Promise<boolean>>();
-  const navigateRoot = vi.fn<(url: string) => Promise<boolean>>().mockResolvedValue(true);
+  const record =
+    <T>(name: string, result?: (arg: string) => T) =>
+    async (arg?: string) => {
+      log.push(arg === undefined ? name : `${name} ${arg}`);
+      return result?.(arg ?? '');
+    };
+  let loadUser: (uid: string) => Promise<boolean> = async () => true;
+  const users = {
+    authState,
+    checkName: record('checkName', (uid) => {
+      if (!(uid in REGISTERED)) throw new Error('permission_denied');
+      return REGISTERED[uid];
+    }),
+    setLoggedUser: async (uid: string) => {
+      log.push(`setLoggedUser ${uid}`);
+      return loadUser(uid);
+    },
+    makeLastConnectionUpdated: record('makeLastConnectionUpdated'),
+    releaseLoggedUser: () => void log.push('releaseLoggedUser'),
+  };
+  const shell: NativeShell = {
+    styleStatusBar: record('styleStatusBar'),
+    initDeepLinks: record('initDeepLinks'),
+    installKeyboardListeners: record('installKeyboardListeners'),
+    setNotifications: record('setNotifications'),
+    hideSplash: record('hideSplash'),
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: UserProvider, useValue: { authState, checkName } },
-      { provide: NavController, useValue: { navigateRoot } },
+      { provide: UserProvider, useValue: users },
+      { provide: AnalyticsService, useValue: { initAnalytics: record('initAnalytics') } },
+      { provide: NavController, useValue: { navigateRoot: record('navigateRoot', () => true) } },
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       { provide: Location, useValue: { path: () => openedAt } },
+      { provide: NATIVE_PLATFORM, useValue: native },
+      { provide: NATIVE_SHELL, useValue: async () => shell },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   TestBed.createComponent(AppRoot);
-  const report = async (user: Pick<AuthUser, 'uid'> | null) => {
-    // The root component subscribes once the platform is ready.
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  const report = async (uid: string | null) => {
+    // The root component subscribes once the platform is ready and the start-up steps are done.
     await vi.waitFor(() => expect(authState.observed).toBe(true));
-    authState.next(user as AuthUser | null);
-    await new Promise((resolve) => setTimeout(resolve));
+    authState.next(uid === null ? null : ({ uid } as AuthUser));
+    await settle();
   };
-  return { report, checkName, navigateRoot };
+  return {
+    log,
+    report,
+    settle,
+    slowUserLoad: (done: Promise<boolean>) => (loadUser = () => done),
+  };
 }
 
-describe('AppRoot routing by sign-in state', () => {
-  it('sends nobody signed in to the login screen', async () => {
-    const { report, checkName, navigateRoot } = start();
-    await report(null);
-    expect(navigateRoot.mock.calls).toEqual([['login']]);
-    expect(checkName).not.toHaveBeenCalled();
-  });
+const BROWSER_START = ['initAnalytics'];
+const NATIVE_START = ['styleStatusBar', 'initDeepLinks', 'installKeyboardListeners'];
 
-  it('sends a registered user to the tabs', async () => {
-    const { report, checkName, navigateRoot } = start();
-    checkName.mockResolvedValue(true);
-    await report({ uid: 'u1' });
-    expect(checkName.mock.calls).toEqual([['u1']]);
-    expect(navigateRoot.mock.calls).toEqual([['tabs']]);
-  });
+describe('AppRoot start-up and routing by sign-in state', () => {
+  const scenarios: { name: string; native: boolean; reports: (string | null)[]; log: string[] }[] = [
+    {
+      name: 'in a browser, nobody signed in: the login screen',
+      native: false,
+      reports: [null],
+      log: [...BROWSER_START, 'releaseLoggedUser', 'navigateRoot login'],
+    },
+    {
+      name: 'in a browser, a registered user: loaded, presence stamped, then the tabs',
+      native: false,
+      reports: ['u-ana'],
+      log: [
+        ...BROWSER_START,
+        'checkName u-ana',
+        'setLoggedUser u-ana',
+        'makeLastConnectionUpdated u-ana',
+        'navigateRoot tabs',
+      ],
+    },
+    {
+      name: 'a user without a username: the registration steps, nothing loaded',
+      native: false,
+      reports: ['u-new'],
+      log: [...BROWSER_START, 'checkName u-new', 'navigateRoot RegisterSteps'],
+    },
+    {
+      name: 'on a phone, a registered user: push registration alongside, splash hidden before the tabs',
+      native: true,
+      reports: ['u-ana'],
+      log: [
+        ...NATIVE_START,
+        'checkName u-ana',
+        // Started alongside, not waited for.
+        'setNotifications',
+        'setLoggedUser u-ana',
+        'makeLastConnectionUpdated u-ana',
+        'hideSplash',
+        'navigateRoot tabs',
+      ],
+    },
+    {
+      name: 'on a phone, nobody signed in: splash hidden, then the login screen',
+      native: true,
+      reports: [null],
+      log: [...NATIVE_START, 'releaseLoggedUser', 'hideSplash', 'navigateRoot login'],
+    },
+    {
+      name: 'on a phone, a registration that cannot be checked: no navigation, but no splash for ever',
+      native: true,
+      reports: ['u-broken'],
+      log: [...NATIVE_START, 'checkName u-broken', 'setNotifications', 'hideSplash'],
+    },
+    {
+      name: 'a sign-out after a sign-in: the user is released and the login screen opens',
+      native: false,
+      reports: ['u-ana', null],
+      log: [
+        ...BROWSER_START,
+        'checkName u-ana',
+        'setLoggedUser u-ana',
+        'makeLastConnectionUpdated u-ana',
+        'navigateRoot tabs',
+        'releaseLoggedUser',
+        'navigateRoot login',
+      ],
+    },
+    {
+      name: 'push listeners are installed again at every sign-in report',
+      native: true,
+      reports: ['u-new', 'u-new'],
+      log: [
+        ...NATIVE_START,
+        'checkName u-new',
+        'setNotifications',
+        'hideSplash',
+        'navigateRoot RegisterSteps',
+        'checkName u-new',
+        'setNotifications',
+        'hideSplash',
+        'navigateRoot RegisterSteps',
+      ],
+    },
+  ];
+  for (const { name, native, reports, log } of scenarios)
+    it(name, async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const app = start({ native });
+      for (const uid of reports) await app.report(uid);
+      expect(app.log).toEqual(log);
+      error.mockRestore();
+    });
 
-  it('sends a user without a username to the registration steps, at every start', async () => {
-    const { report, checkName, navigateRoot } = start();
-    checkName.mockResolvedValue(false);
-    await report({ uid: 'u1' });
-    expect(navigateRoot.mock.calls).toEqual([['RegisterSteps']]);
-  });
-
-  it('does not navigate when the registration cannot be checked', async () => {
-    const { report, checkName, navigateRoot } = start();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    checkName.mockRejectedValue(new Error('permission_denied'));
-    await report({ uid: 'u1' });
-    expect(navigateRoot).not.toHaveBeenCalled();
-    expect(error).toHaveBeenCalled();
-    error.mockRestore();
+  it('lets only the latest report navigate when a sign-out comes while the user loads', async () => {
+    const app = start();
+    let loaded!: (done: boolean) => void;
+    app.slowUserLoad(new Promise<boolean>((resolve) => (loaded = resolve)));
+    await app.report('u-ana');
+    await app.report(null);
+    loaded(true);
+    await app.settle();
+    expect(app.log).toEqual([
+      ...BROWSER_START,
+      'checkName u-ana',
+      'setLoggedUser u-ana',
+      'releaseLoggedUser',
+      'navigateRoot login',
+    ]);
   });
 
   it('opens a registered user at the tab screen the app was opened at, once', async () => {
-    const { report, checkName, navigateRoot } = start('/tabs/recipes/post-details/p1');
-    checkName.mockResolvedValue(true);
-    await report({ uid: 'u1' });
-    await report({ uid: 'u1' });
-    expect(navigateRoot.mock.calls).toEqual([['/tabs/recipes/post-details/p1'], ['tabs']]);
+    const app = start({ openedAt: '/tabs/recipes/post-details/p1' });
+    await app.report('u-ana');
+    await app.report('u-ana');
+    expect(app.log.filter((call) => call.startsWith('navigateRoot'))).toEqual([
+      'navigateRoot /tabs/recipes/post-details/p1',
+      'navigateRoot tabs',
+    ]);
   });
 
   it('opens the tabs for a registered user who opened the login screen', async () => {
-    const { report, checkName, navigateRoot } = start('/login');
-    checkName.mockResolvedValue(true);
-    await report({ uid: 'u1' });
-    expect(navigateRoot.mock.calls).toEqual([['tabs']]);
-  });
-
-  it('follows a sign-out after a sign-in', async () => {
-    const { report, checkName, navigateRoot } = start();
-    checkName.mockResolvedValue(true);
-    await report({ uid: 'u1' });
-    await report(null);
-    expect(navigateRoot.mock.calls).toEqual([['tabs'], ['login']]);
+    const app = start({ openedAt: '/login' });
+    await app.report('u-ana');
+    expect(app.log.at(-1)).toBe('navigateRoot tabs');
   });
 });

@@ -1,8 +1,15 @@
 import { Location } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet, NavController, Platform } from '@ionic/angular';
+import { Component, DestroyRef, inject, Injector } from '@angular/core';
+// Deep imports: code that the start bundle takes from Ionic's barrel would pull every component that
+// any lazy screen uses into the start bundle as well.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { User as AuthUser } from 'firebase/auth';
 import { UserProvider } from '../accounts/user.provider';
+import { AnalyticsService } from './analytics.service';
+import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
 
 /** Hosts the router's outlet and decides, from the sign-in state, which screens the user sees. */
 @Component({
@@ -14,9 +21,16 @@ export class AppRoot {
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
   private readonly users = inject(UserProvider);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly native = inject(NATIVE_PLATFORM);
+  private readonly loadNativeShell = inject(NATIVE_SHELL);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   /** The address the app was opened at (the router has not navigated yet), for a registered user. */
   private initialUrl: string | null = inject(Location).path(true);
+  private nativeShell: Promise<NativeShell> | null = null;
+  /** Counts the sign-in reports: only the latest one navigates. */
+  private reports = 0;
 
   constructor() {
     void this.start();
@@ -24,7 +38,7 @@ export class AppRoot {
 
   /** Follows the sign-in state: login, the registration steps or the tabs. */
   setRootPage(): void {
-    const subscription = this.users.authState.subscribe((user) => void this.routeFor(user));
+    const subscription = this.users.authState.subscribe((user) => void this.routeFor(user, ++this.reports));
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
@@ -33,25 +47,58 @@ export class AppRoot {
     return this.users.checkName(uid);
   }
 
+  /** Registers for push messages (phone only). */
+  async setNotifications(): Promise<void> {
+    await (await this.shell()).setNotifications();
+  }
+
+  /** Starts the deep-link service (phone only). */
+  async initDeepLinks(): Promise<void> {
+    await (await this.shell()).initDeepLinks();
+  }
+
   private async start(): Promise<void> {
     await this.platform.ready();
+    if (this.native) await this.prepareNativeServices();
+    else await this.analytics.initAnalytics();
     this.setRootPage();
   }
 
-  private async routeFor(user: AuthUser | null): Promise<void> {
+  private async prepareNativeServices(): Promise<void> {
+    try {
+      const shell = await this.shell();
+      await shell.styleStatusBar();
+      await this.initDeepLinks();
+      await shell.installKeyboardListeners();
+    } catch (error) {
+      // Without them the app still works: the user must still get past the splash screen.
+      console.error('The phone services could not be prepared:', error);
+    }
+  }
+
+  private async routeFor(user: AuthUser | null, report: number): Promise<void> {
+    const latest = () => report === this.reports;
     if (!user) {
-      await this.nav.navigateRoot('login');
+      this.users.releaseLoggedUser();
+      await this.hideSplash();
+      if (latest()) await this.nav.navigateRoot('login');
       return;
     }
+    if (this.native)
+      this.setNotifications().catch((error: unknown) => console.error('No push messages:', error));
     let registered: boolean;
     try {
       registered = await this.checkUserInit(user.uid);
+      if (registered && latest()) await this.users.setLoggedUser(user.uid);
+      if (registered && latest()) await this.users.makeLastConnectionUpdated(user.uid);
     } catch (error) {
-      // Without knowing whether the registration is complete there is nowhere right to go.
-      console.error('The sign-in state could not be followed:', error);
+      // Without the user's record there is nowhere right to go; the splash must not stay up for ever.
+      console.error('The signed-in user could not be loaded:', error);
+      await this.hideSplash();
       return;
     }
-    await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
+    await this.hideSplash();
+    if (latest()) await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
   }
 
   /** The tabs, or the screen inside them that the app was opened at (a shared link, a reload). */
@@ -59,5 +106,19 @@ export class AppRoot {
     const opened = this.initialUrl;
     this.initialUrl = null;
     return opened !== null && opened.startsWith('/tabs/') ? opened : 'tabs';
+  }
+
+  private async hideSplash(): Promise<void> {
+    if (!this.native) return;
+    try {
+      await (await this.shell()).hideSplash();
+    } catch (error) {
+      console.error('The splash screen could not be hidden:', error);
+    }
+  }
+
+  private shell(): Promise<NativeShell> {
+    this.nativeShell ??= this.loadNativeShell(this.injector);
+    return this.nativeShell;
   }
 }

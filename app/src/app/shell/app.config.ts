@@ -4,7 +4,10 @@ import {
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+// Ionic's deep entry points, never its barrel: whatever the start bundle takes from the barrel brings every
+// component of the lazy screens into the start bundle too.
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../../environments/environment';
 import { provideBackendClients } from '../common/backend-clients';
 import { routes } from './app.routes';

@@ -1,9 +1,120 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
+import { LoadingController, NavController, ToastController } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { UserProvider, type Credentials } from '../user.provider';
 
+/** The visible panel: 1 join, 2 welcome back, 3 create account, 4 sign in. */
+export type LoginStep = 1 | 2 | 3 | 4;
+
+const LOGIN_TEXTS = {
+  processing: 'Procesando tu solicitud ...',
+  noEmail: 'Introduce tu correo y vuelve a intentarlo :)',
+  resetSent: (email: string) =>
+    `Hemos enviado un correo a ${email}.\nAllí podrás reestablecer tu contraseña.`,
+} as const;
+
+/** Where someone who is not signed in starts: creates an account, signs in, or asks for a new password. */
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   standalone: false,
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly users = inject(UserProvider);
+  private readonly nav = inject(NavController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+
+  /** The e-mail and password fields, which the create-account and sign-in panels share. */
+  protected readonly user = signal<Credentials>({ email: '', pass: '' });
+  protected readonly step = signal<LoginStep>(2);
+  /** Whether the conditions of use are accepted. */
+  protected readonly terms = signal(false);
+  protected readonly devMode = !environment.production;
+  protected readonly conditionsURL = environment.pages.conditions;
+
+  protected show(step: LoginStep): void {
+    this.step.set(step);
+  }
+
+  protected setTerms(accepted: boolean): void {
+    this.terms.set(accepted);
+  }
+
+  protected joinWithEmail(): void {
+    if (this.terms()) this.step.set(3);
+  }
+
+  protected setEmail(value: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, email: value ?? '' }));
+  }
+
+  protected setPass(value: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, pass: value ?? '' }));
+  }
+
+  /** Creates the account and opens the registration steps; the service's error otherwise. */
+  async createAccount(): Promise<void> {
+    const processing = this.showToast(LOGIN_TEXTS.processing);
+    await this.whileLoading(() => this.users.createAccount(this.user()), 'RegisterSteps', processing);
+  }
+
+  /** Signs in and opens the tabs; the service's error otherwise. */
+  async loginWithEmailAndPassword(): Promise<void> {
+    await this.whileLoading(() => this.users.logIn(this.user()), 'tabs');
+  }
+
+  /** Asks for the password-reset mail to the typed address; its failure is not reported. */
+  async forgotPassword(): Promise<void> {
+    const { email } = this.user();
+    if (!email.includes('@')) {
+      await this.showToast(LOGIN_TEXTS.noEmail);
+      return;
+    }
+    await this.showToast(LOGIN_TEXTS.resetSent(email));
+    try {
+      await this.users.resetPassword(email);
+    } catch (error) {
+      console.error('The password-reset mail was not sent:', error);
+    }
+  }
+
+  /**
+   * Runs `work` under the loading overlay, then opens `next`, or shows why it failed in place of the
+   * toast that said it was under way.
+   */
+  private async whileLoading(
+    work: () => Promise<unknown>,
+    next: string,
+    underWay?: Promise<HTMLIonToastElement>,
+  ): Promise<void> {
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      await work();
+    } catch (error) {
+      await loading.dismiss();
+      await (await underWay)?.dismiss();
+      await this.showToast(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    await loading.dismiss();
+    await this.nav.navigateRoot(next);
+  }
+
+  private async showToast(message: string): Promise<HTMLIonToastElement> {
+    const toast = await this.toasts.create({
+      message,
+      duration: 4500,
+      position: 'bottom',
+      color: 'light',
+      cssClass: 'mytoasts',
+    });
+    // Messages may hold a line break; the light toast needs a shadow to stand out from the white page.
+    toast.style.setProperty('--white-space', 'pre-line');
+    toast.style.setProperty('--box-shadow', '0 8px 28px rgba(29, 58, 34, 0.18)');
+    await toast.present();
+    return toast;
+  }
+}

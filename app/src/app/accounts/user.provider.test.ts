@@ -1,0 +1,269 @@
+import { DOCUMENT, Injector } from '@angular/core';
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+} from 'firebase/auth';
+import { get, getDatabase, goOffline, ref, set } from 'firebase/database';
+import { firstValueFrom, filter } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { lastMailTo, outcome } from '../../../../backend/test/accounts/helpers.ts';
+import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
+import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
+import { DEFAULTS } from '../../../../backend/src/config.ts';
+import { AUTH, DATABASE } from '../common/backend-clients';
+import { AnalyticsService } from '../shell/analytics.service';
+import { API_URL, PRESENCE_INTERVAL_MS, UserProvider, userPath } from './user.provider';
+
+const ADMIN = 'admin@nubbo.test';
+const PASSWORD = 'secreto-123';
+
+/** One phone: its own auth and database clients on one app, and the app's UserProvider over them. */
+interface Phone {
+  readonly users: UserProvider;
+  readonly reload: ReturnType<typeof vi.fn>;
+  readonly setUser: ReturnType<typeof vi.fn>;
+  close(): Promise<void>;
+}
+
+let phones = 0;
+let emails = 0;
+const newEmail = (name: string) => `${name}-${++emails}@nubbo.test`;
+
+describe('UserProvider, the account side, against the back end through the official clients', () => {
+  let server: TestBackend;
+  /** An administrator's client: it reads and writes every record. */
+  let operator: SdkClient;
+  const open: Phone[] = [];
+
+  beforeAll(async () => {
+    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
+    operator = sdkClient(server.port, server.token('operator', { admin: true }));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await Promise.all(open.splice(0).map((phone) => phone.close()));
+  });
+  afterAll(async () => {
+    await operator.close();
+    await server.close();
+  });
+
+  function phone(): Phone {
+    const app = initializeApp(
+      { apiKey: 'test-key', projectId: 'nubbo', appId: '1:0:web:0', databaseURL: `${server.url}?ns=nubbo` },
+      `phone-${++phones}`,
+    );
+    const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+    connectAuthEmulator(auth, server.url, { disableWarnings: true });
+    const db = getDatabase(app);
+    const reload = vi.fn();
+    const setUser = vi.fn(async () => undefined);
+    const injector = Injector.create({
+      providers: [
+        { provide: AUTH, useValue: auth },
+        { provide: DATABASE, useValue: db },
+        { provide: API_URL, useValue: `${server.url}/api` },
+        { provide: AnalyticsService, useValue: { setUser } },
+        { provide: DOCUMENT, useValue: { location: { reload } } },
+        { provide: UserProvider, useClass: UserProvider, deps: [] },
+      ],
+    });
+    const users = injector.get(UserProvider);
+    const opened: Phone = {
+      users,
+      reload,
+      setUser,
+      async close() {
+        users.releaseLoggedUser();
+        goOffline(db);
+        await deleteApp(app);
+      },
+    };
+    open.push(opened);
+    return opened;
+  }
+
+  /** A phone signed in to a new account whose record holds `username` (none: not registered). */
+  async function member(name: string, username?: string) {
+    const device = phone();
+    const email = newEmail(name);
+    const { user } = await device.users.createAccount({ email, pass: PASSWORD });
+    if (username !== undefined) await device.users.createUserInDB({ id: user.uid, username, email });
+    return { ...device, uid: user.uid, email };
+  }
+
+  const read = async (path: string) => (await get(ref(operator.db, path))).val() as unknown;
+
+  it('creates an account that is signed in but unregistered until its record has a username', async () => {
+    const { users, uid } = await member('nueva');
+    expect(users.getCurrentUserUID()).toBe(uid);
+    expect(users.getFBData()?.providerData[0]?.providerId).toBe('password');
+    expect(await users.checkName(uid)).toBe(false);
+    await users.createUserInDB({ id: uid, username: '' });
+    expect(await users.checkName(uid)).toBe(false);
+    await users.createUserInDB({ id: uid, username: 'nueva' });
+    expect(await users.checkName(uid)).toBe(true);
+  });
+
+  it('fails sign-up and sign-in with the accounts service’s own errors', async () => {
+    const { email } = await member('ana');
+    const { users } = phone();
+    const cases: [string, Promise<unknown>][] = [
+      ['an address in use', users.createAccount({ email, pass: PASSWORD })],
+      ['a weak password', users.createAccount({ email: newEmail('debil'), pass: '123' })],
+      ['a malformed address', users.createAccount({ email: 'sin-arroba', pass: PASSWORD })],
+      ['a wrong password', users.logIn({ email, pass: 'otra-clave-1' })],
+      ['an address without account', users.logIn({ email: newEmail('nadie'), pass: PASSWORD })],
+      ['the right password', users.logIn({ email, pass: PASSWORD })],
+    ];
+    const outcomes = await Promise.all(cases.map(async ([what, call]) => [what, await outcome(call)]));
+    expect(outcomes).toEqual([
+      ['an address in use', 'auth/email-already-in-use'],
+      ['a weak password', 'auth/weak-password'],
+      ['a malformed address', 'auth/invalid-email'],
+      ['a wrong password', 'auth/invalid-credential'],
+      ['an address without account', 'auth/invalid-credential'],
+      ['the right password', 'ok'],
+    ]);
+  });
+
+  it('tests usernames and e-mails exactly as written', async () => {
+    const { users, email } = await member('bea', 'bea');
+    const free = async () => [
+      await users.checkIfThisUsernameIsFree('bea'),
+      await users.checkIfThisUsernameIsFree('Bea'),
+      await users.checkIfThisUsernameIsFree('beatriz'),
+      await users.checkIfThisEmailIsFree(email),
+      await users.checkIfThisEmailIsFree(email.toUpperCase()),
+    ];
+    expect(await free()).toEqual([false, true, true, false, true]);
+  });
+
+  it('keeps the current user live from its record, and tells analytics who it is', async () => {
+    const { users, uid, setUser } = await member('cris', 'cris');
+    expect(users.getCurrentUser()).toBeNull();
+    expect(await users.setLoggedUser(uid)).toBe(true);
+    expect(users.getCurrentUser()).toMatchObject({ id: uid, username: 'cris' });
+    expect(setUser).toHaveBeenCalledWith(uid);
+
+    const renamed = firstValueFrom(users.user.pipe(filter((user) => user?.username === 'cristina')));
+    expect(await users.changeUsername('cristina')).toBe(true);
+    expect((await renamed)?.id).toBe(uid);
+    expect((await firstValueFrom(users._getCurrentUser()))?.username).toBe('cristina');
+
+    const removed = firstValueFrom(users.user.pipe(filter((user) => user === null)));
+    await set(ref(operator.db, userPath(uid)), null);
+    expect(await removed).toBeNull();
+  });
+
+  it('fails to load the current user when the record cannot be read', async () => {
+    const { users } = phone();
+    await expect(users.setLoggedUser('alguien')).rejects.toThrow(/permission/i);
+  });
+
+  it('stamps presence now and every 60000 ms; sign-out removes the token first, stops, and reloads', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
+    const { users, uid, reload } = await member('dani', 'dani');
+    await users.registerToken('token-del-movil');
+    expect(await read(userPath(uid, 'token'))).toBe('token-del-movil');
+    await users.setLoggedUser(uid);
+
+    const before = Date.now();
+    await users.makeLastConnectionUpdated(uid);
+    const first = (await read(userPath(uid, 'lastConnection'))) as number;
+    expect(first).toBeGreaterThanOrEqual(before);
+    const presence = intervals.mock.calls.findIndex(([, delay]) => delay === PRESENCE_INTERVAL_MS);
+    const timer = intervals.mock.results[presence]?.value as unknown;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.advanceTimersByTime(PRESENCE_INTERVAL_MS);
+    await vi.waitFor(async () => expect(await read(userPath(uid, 'lastConnection'))).toBeGreaterThan(first));
+    expect(cleared).not.toHaveBeenCalledWith(timer);
+
+    await users.signOut();
+    // Signed out, the token could no longer be removed: it went first.
+    expect(await read(userPath(uid, 'token'))).toBeNull();
+    expect(users.authf.currentUser).toBeNull();
+    expect(users.getCurrentUser()).toBeNull();
+    expect(cleared).toHaveBeenCalledWith(timer);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('changes the e-mail through the back end’s function and the record; a taken one changes nothing', async () => {
+    const { users, uid } = await member('elena', 'elena');
+    const taken = await member('fran', 'fran');
+    const changed = newEmail('elena-nueva');
+    expect(await users.changeEmail(changed)).toBe(true);
+    expect(await read(userPath(uid, 'email'))).toBe(changed);
+    expect(await outcome(users.logIn({ email: changed, pass: PASSWORD }))).toBe('ok');
+
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await users.changeEmail(taken.email)).toBe(false);
+    error.mockRestore();
+    expect(await read(userPath(uid, 'email'))).toBe(changed);
+  });
+
+  it('mails the password reset to the address, through the outbox', async () => {
+    const { email } = await member('gala');
+    const { users } = phone();
+    await users.resetPassword(email);
+    const mail = await lastMailTo(server.dataDir, email);
+    expect(mail.kind).toBe('PASSWORD_RESET');
+    expect(mail.link).toContain('/__/auth/action?mode=resetPassword&oobCode=');
+  });
+
+  it('deletes the own record and sign-in account; the function then answers for the gone account', async () => {
+    const { users, uid, email } = await member('hugo', 'hugo');
+    await users.makeLastConnectionUpdated(uid);
+    await users.deleteCurrentUser();
+    expect(users.authf.currentUser).toBeNull();
+    await users.deleteUserAccount();
+    expect(await read(userPath(uid))).toBeNull();
+    expect(await outcome(phone().users.logIn({ email, pass: PASSWORD }))).toBe('auth/invalid-credential');
+  });
+
+  it('lets an administrator remove another member’s token, record and sign-in account', async () => {
+    await server.backend.accounts.provisionVerified(ADMIN, PASSWORD);
+    const admin = phone();
+    await admin.users.logIn({ email: ADMIN, pass: PASSWORD });
+    const other = await member('ines', 'ines');
+    await other.users.registerToken('token-de-ines');
+    const outsider = await member('juan', 'juan');
+
+    await expect(outsider.users.deleteUserAccountByAdmin(other.uid)).rejects.toThrow(/403/);
+    await admin.users.forgotTokenByAdmin(other.uid);
+    expect(await read(userPath(other.uid, 'token'))).toBeNull();
+    await admin.users.deleteUserByAdmin(other.uid);
+    await admin.users.deleteUserAccountByAdmin(other.uid);
+    expect(await read(userPath(other.uid))).toBeNull();
+    expect(await outcome(signInWithEmailAndPassword(other.users.authf, other.email, PASSWORD))).toBe(
+      'auth/invalid-credential',
+    );
+  });
+
+  it('turns away user ids that would address another place of the tree', () => {
+    const cases: [string, boolean][] = [
+      ['Xy12abcDEF', true],
+      ['a-b_c', true],
+      ['', false],
+      ['ana/buddies', false],
+      ['..', false],
+      ['a#b', false],
+      ['a$b', false],
+      ['a[0]', false],
+      ['con espacio', false],
+    ];
+    const accepted = (uid: string) => {
+      try {
+        return userPath(uid) === `users/${uid}`;
+      } catch {
+        return false;
+      }
+    };
+    expect(cases.map(([uid]) => [uid, accepted(uid)])).toEqual(cases);
+  });
+});
