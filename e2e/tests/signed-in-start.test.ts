@@ -45,7 +45,7 @@ describe('the start in Chromium, signed in', () => {
     await page.screenshot({ path: fileURLToPath(new URL('tabs-board.png', SCREENSHOTS)) });
 
     await page.locator('#profile').click();
-    await page.locator('page-menu h1', { hasText: 'Menú' }).waitFor({ state: 'visible' });
+    await page.locator('page-menu ion-title', { hasText: 'Menú' }).waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/tabs/menu');
     assert.deepEqual(problems, []);
     await context.close();
@@ -70,7 +70,9 @@ describe('the start in Chromium, signed in', () => {
     await startSignedIn(context, member);
 
     await page.goto(app.url);
-    await page.locator('page-register-steps h1', { hasText: 'Registro' }).waitFor({ state: 'visible' });
+    await page
+      .locator('page-register-steps', { hasText: 'Elige un nombre de usuari@' })
+      .waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/RegisterSteps');
     assert.deepEqual(problems, []);
     await context.close();

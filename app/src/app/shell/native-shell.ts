@@ -10,9 +10,10 @@ import {
 } from '@capacitor/push-notifications';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, Style, type StatusBarPlugin } from '@capacitor/status-bar';
-import { NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { BranchDeepLinks, type BranchDeepLinksPlugin } from 'capacitor-branch-deep-links';
 import { UserProvider } from '../accounts/user.provider';
+import { ToastProvider } from '../common/toast.provider';
 import type { NativeShell } from './native-platform';
 import {
   isAboutOpenPage,
@@ -154,23 +155,14 @@ export class CapacitorShell implements NativeShell {
 export function createNativeShell(injector: Injector): NativeShell {
   const nav = injector.get(NavController);
   const router = injector.get(Router);
-  const toasts = injector.get(ToastController);
+  const toasts = injector.get(ToastProvider);
   const users = injector.get(UserProvider);
   return new CapacitorShell(
     {
       document: injector.get(DOCUMENT),
       navigateForward: (url) => nav.navigateForward(url),
       currentUrl: () => router.url,
-      showToast: async (message) => {
-        const toast = await toasts.create({
-          message,
-          duration: 4500,
-          position: 'bottom',
-          color: 'light',
-          cssClass: 'mytoasts',
-        });
-        await toast.present();
-      },
+      showToast: (message) => toasts.showToast(message),
       registerToken: (token) => users.registerToken(token),
     },
     {

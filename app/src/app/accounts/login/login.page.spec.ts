@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { LoadingController, NavController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import { ToastProvider } from '../../common/toast.provider';
+import { Utils } from '../../common/utils';
 import { environment } from '../../../environments/environment';
 import { UserProvider, type Credentials } from '../user.provider';
 import { LoginPageModule } from './login.module';
@@ -8,7 +10,7 @@ import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
-  let toasts: { message: string; duration: number; position: string; color: string; cssClass: string }[];
+  let toasts: { message: string; kind: string }[];
   let dismissed: string[];
   let overlays: string[];
   const users = {
@@ -74,25 +76,23 @@ describe('LoginPage', () => {
         { provide: UserProvider, useValue: users },
         { provide: NavController, useValue: { navigateRoot } },
         {
-          provide: ToastController,
+          provide: ToastProvider,
           useValue: {
-            create: async (options: (typeof toasts)[number]) => {
-              toasts.push(options);
-              return {
-                style: { setProperty: () => undefined },
-                present: async () => undefined,
-                dismiss: async () => void dismissed.push(options.message),
-              };
-            },
+            showToast: async (message: string) => void toasts.push({ message, kind: 'shown' }),
           },
         },
         {
-          provide: LoadingController,
+          provide: Utils,
           useValue: {
-            create: async () => ({
-              present: async () => void overlays.push('shown'),
-              dismiss: async () => void overlays.push('hidden'),
-            }),
+            createToast: async (message: string, position: string) => {
+              toasts.push({ message, kind: `created at ${position}` });
+              return { present: async () => undefined, dismiss: async () => void dismissed.push(message) };
+            },
+            presentLoading: async () => {
+              overlays.push('shown');
+              return 'loading-1';
+            },
+            dissmissLoading: async (id: string) => void overlays.push(`hidden ${id}`),
           },
         },
       ],
@@ -206,17 +206,9 @@ describe('LoginPage', () => {
     await type('Dirección de e-mail', 'nueva@nubbo.test');
     await type('Contraseña', 'secreto-123');
     await tap('Siguiente');
-    expect(toasts).toEqual([
-      {
-        message: 'Procesando tu solicitud ...',
-        duration: 4500,
-        position: 'bottom',
-        color: 'light',
-        cssClass: 'mytoasts',
-      },
-    ]);
+    expect(toasts).toEqual([{ message: 'Procesando tu solicitud ...', kind: 'created at bottom' }]);
     expect(users.createAccount.mock.calls).toEqual([[{ email: 'nueva@nubbo.test', pass: 'secreto-123' }]]);
-    expect(overlays).toEqual(['shown', 'hidden']);
+    expect(overlays).toEqual(['shown', 'hidden loading-1']);
     expect(navigateRoot.mock.calls).toEqual([['RegisterSteps']]);
   });
 
@@ -231,9 +223,9 @@ describe('LoginPage', () => {
       'Procesando tu solicitud ...',
       'Firebase: Error (auth/email-already-in-use).',
     ]);
-    expect(toasts[1]).toMatchObject({ duration: 4500, position: 'bottom' });
+    expect(toasts[1]).toEqual({ message: 'Firebase: Error (auth/email-already-in-use).', kind: 'shown' });
     expect(dismissed).toEqual(['Procesando tu solicitud ...']);
-    expect(overlays).toEqual(['shown', 'hidden']);
+    expect(overlays).toEqual(['shown', 'hidden loading-1']);
     expect(navigateRoot).not.toHaveBeenCalled();
     expect(text()).toContain('¡Comencemos!');
     expect(field('Dirección de e-mail')).toBe('ana@nubbo.test');
@@ -250,7 +242,7 @@ describe('LoginPage', () => {
     users.logIn.mockResolvedValueOnce({});
     await tap('ACCEDER');
     expect(users.logIn.mock.calls.at(-1)).toEqual([{ email: 'ana@nubbo.test', pass: 'mala' }]);
-    expect(overlays).toEqual(['shown', 'hidden', 'shown', 'hidden']);
+    expect(overlays).toEqual(['shown', 'hidden loading-1', 'shown', 'hidden loading-1']);
     expect(navigateRoot.mock.calls).toEqual([['tabs']]);
   });
 

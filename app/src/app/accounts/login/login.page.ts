@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { LoadingController, NavController, ToastController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
+import { ToastProvider } from '../../common/toast.provider';
+import { Utils } from '../../common/utils';
 import { UserProvider, type Credentials } from '../user.provider';
 
 /** The visible panel: 1 join, 2 welcome back, 3 create account, 4 sign in. */
@@ -23,8 +25,8 @@ const LOGIN_TEXTS = {
 export class LoginPage {
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly utils = inject(Utils);
+  private readonly toasts = inject(ToastProvider);
 
   /** The e-mail and password fields, which the create-account and sign-in panels share. */
   protected readonly user = signal<Credentials>({ email: '', pass: '' });
@@ -56,7 +58,10 @@ export class LoginPage {
 
   /** Creates the account and opens the registration steps; the service's error otherwise. */
   async createAccount(): Promise<void> {
-    const processing = this.showToast(LOGIN_TEXTS.processing);
+    const processing = this.utils.createToast(LOGIN_TEXTS.processing, 'bottom').then(async (toast) => {
+      await toast.present();
+      return toast;
+    });
     await this.whileLoading(() => this.users.createAccount(this.user()), 'RegisterSteps', processing);
   }
 
@@ -89,32 +94,20 @@ export class LoginPage {
     next: string,
     underWay?: Promise<HTMLIonToastElement>,
   ): Promise<void> {
-    const loading = await this.loadings.create();
-    await loading.present();
+    const loading = await this.utils.presentLoading();
     try {
       await work();
     } catch (error) {
-      await loading.dismiss();
+      await this.utils.dissmissLoading(loading);
       await (await underWay)?.dismiss();
       await this.showToast(error instanceof Error ? error.message : String(error));
       return;
     }
-    await loading.dismiss();
+    await this.utils.dissmissLoading(loading);
     await this.nav.navigateRoot(next);
   }
 
-  private async showToast(message: string): Promise<HTMLIonToastElement> {
-    const toast = await this.toasts.create({
-      message,
-      duration: 4500,
-      position: 'bottom',
-      color: 'light',
-      cssClass: 'mytoasts',
-    });
-    // Messages may hold a line break; the light toast needs a shadow to stand out from the white page.
-    toast.style.setProperty('--white-space', 'pre-line');
-    toast.style.setProperty('--box-shadow', '0 8px 28px rgba(29, 58, 34, 0.18)');
-    await toast.present();
-    return toast;
+  private showToast(message: string): Promise<void> {
+    return this.toasts.showToast(message);
   }
 }
