@@ -54,7 +54,7 @@ export class Database {
   private failure: Error | null = null;
   readonly reader: DataReader = (path) => this.tree.get(path);
 
-  constructor(private policy: AccessPolicy) {}
+  constructor(private readonly policy: AccessPolicy) {}
 
   get listenCount(): number {
     return this.listens.size;
@@ -65,10 +65,6 @@ export class Database {
     this.tree.set([], snapshot);
     for (const record of records) for (const w of record) this.tree.set(w.path, w.value);
     this.storage = storage;
-  }
-
-  setPolicy(policy: AccessPolicy): void {
-    this.policy = policy;
   }
 
   /** Runs `fn` once everything committed so far is durable and delivered: replies keep commit order. */
