@@ -1,21 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { POST_AND_PROFILE_ROUTES } from '../post-and-profile.routes';
 import { BoardPage } from './board.page';
 
 const routes: Routes = [
   { path: '', component: BoardPage },
-  {
-    path: 'post-details/:postID/profile/:userID',
-    loadChildren: () => import('../../people/profile/profile.module').then((m) => m.ProfilePageModule),
-  },
-  {
-    path: 'post-details/:postID',
-    loadChildren: () => import('../post-details/post-details.module').then((m) => m.PostDetailsPageModule),
-  },
-  {
-    path: 'profile/:userID',
-    loadChildren: () => import('../../people/profile/profile.module').then((m) => m.ProfilePageModule),
-  },
+  ...POST_AND_PROFILE_ROUTES,
   {
     path: 'new-post',
     loadChildren: () => import('../new-post/new-post.module').then((m) => m.NewPostPageModule),
