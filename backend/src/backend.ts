@@ -30,6 +30,8 @@ export interface Backend {
   readonly accounts: AccountsService;
   /** The jobs that complete the data after each commit; `idle()` waits for them. */
   readonly jobs: JobRunner;
+  /** The realtime endpoint: its open connections, their live listens, and a tap on their requests. */
+  readonly realtime: RealtimeServer;
   readonly url: string;
 }
 
@@ -149,6 +151,10 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     get jobs(): JobRunner {
       if (!jobs) throw new Error('The back end is not listening yet');
       return jobs;
+    },
+    get realtime(): RealtimeServer {
+      if (!realtime) throw new Error('The back end is not listening yet');
+      return realtime;
     },
     get url() {
       return url;

@@ -18,6 +18,9 @@ export interface ConnectionOptions {
   readonly maxBufferedBytes: number;
 }
 
+/** Sees each request a connection makes: its action ("g", "q", "p", …) and its body. */
+export type RequestObserver = (action: string, body: Readonly<Record<string, unknown>>) => void;
+
 interface RegisteredListen {
   listen: Listen;
   /** The query object exactly as the client sent it: revocations must echo it. */
@@ -52,6 +55,7 @@ export class Connection {
     private readonly tokens: TokenService,
     private readonly options: ConnectionOptions,
     host: string,
+    private readonly observe?: RequestObserver,
   ) {
     this.send(control(WIRE.hello, { ts: Date.now(), v: WIRE.version, h: host, s: this.sessionId }));
   }
@@ -122,6 +126,7 @@ export class Connection {
     if (typeof r !== 'number' || !Number.isInteger(r))
       return this.abort(1007, 'Malformed request: no request number');
     if (!isObject(body)) return this.fail(r, new DbError('BAD_REQUEST', 'a request needs a body'));
+    if (this.observe && typeof action === 'string') this.observe(action, body as Body);
     try {
       switch (action) {
         case ACTIONS.stats:

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { TokenService } from '../../accounts/tokens.ts';
 import type { Database } from '../engine.ts';
-import { Connection, type ConnectionOptions } from './connection.ts';
+import { Connection, type ConnectionOptions, type RequestObserver } from './connection.ts';
 import { MAX_FRAME_CHARS } from './wire.ts';
 
 export interface RealtimeOptions extends ConnectionOptions {
@@ -23,6 +23,7 @@ export class RealtimeServer {
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly stopRevocations: () => void;
+  private readonly observers = new Set<RequestObserver>();
 
   constructor(
     private readonly db: Database,
@@ -40,13 +41,31 @@ export class RealtimeServer {
     return this.connections.size;
   }
 
+  /** The live listens of every open connection together. */
+  get listenCount(): number {
+    let count = 0;
+    for (const connection of this.connections.values()) count += connection.listenCount;
+    return count;
+  }
+
+  /**
+   * Calls `observer` with the action and body of every request any connection makes from now on, for
+   * tests and benchmarks that count what a client sends; the returned function stops it.
+   */
+  observeRequests(observer: RequestObserver): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, request));
   }
 
   private accept(ws: WebSocket, request: IncomingMessage): void {
     const host = request.headers.host ?? 'localhost';
-    const connection = new Connection(ws, this.db, this.tokens, this.options, host);
+    const connection = new Connection(ws, this.db, this.tokens, this.options, host, (action, body) => {
+      for (const observer of this.observers) observer(action, body);
+    });
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
