@@ -13,7 +13,9 @@ import { lastMailTo, outcome } from '../../../../backend/test/accounts/helpers.t
 import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
 import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
 import { DEFAULTS } from '../../../../backend/src/config.ts';
+import type { Settings } from '../../environments/settings';
 import { AUTH, DATABASE } from '../common/backend-clients';
+import { SETTINGS } from '../common/settings';
 import { AnalyticsService } from '../shell/analytics.service';
 import { API_URL, PRESENCE_INTERVAL_MS, UserProvider, userPath } from './user.provider';
 
@@ -66,6 +68,7 @@ describe('UserProvider, the account side, against the back end through the offic
         { provide: AUTH, useValue: auth },
         { provide: DATABASE, useValue: db },
         { provide: API_URL, useValue: `${server.url}/api` },
+        { provide: SETTINGS, useValue: {} as Settings },
         { provide: AnalyticsService, useValue: { setUser } },
         { provide: DOCUMENT, useValue: { location: { reload } } },
         { provide: UserProvider, useClass: UserProvider, deps: [] },

@@ -8,13 +8,50 @@ import {
   type User as AuthUser,
   type UserCredential,
 } from 'firebase/auth';
-import { equalTo, orderByChild, query, ref, remove, set } from 'firebase/database';
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import {
+  equalTo,
+  limitToFirst,
+  orderByChild,
+  orderByKey,
+  query,
+  ref,
+  remove,
+  set,
+  startAt,
+  update,
+  type Query,
+} from 'firebase/database';
+import { BehaviorSubject, map, Observable, type Subscriber, type Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AUTH, DATABASE } from '../common/backend-clients';
-import { authStateChanges, readOnce, readValue, valuesOf } from '../common/live-data';
-import type { User } from '../records/user';
+import {
+  authStateChanges,
+  childValues,
+  readOnce,
+  readValue,
+  valueChanges,
+  valuesOf,
+} from '../common/live-data';
+import { SETTINGS } from '../common/settings';
+import { BuddyState, PrivacyMode } from '../records/enums';
+import type { Location, LocationFilter } from '../records/location';
+import { isLocationOK } from '../records/place-rules';
+import type { BuddyEntry, NotificationSettings, User } from '../records/user';
 import { AnalyticsService } from '../shell/analytics.service';
+import { buddySummaries, buddySummariesOnce, populateBuddy, type BuddySummary } from './buddy-summaries';
+import {
+  membersNamed,
+  searchConditions,
+  searchQuery,
+  searchResult,
+  unblockedMembers,
+  type SearchFilter,
+  type SearchQuery,
+} from './people-search';
+import { profileUpdate } from './profile-update';
+import { userEntryPath, userPath } from './user-path';
+
+export { userPath } from './user-path';
 
 /** The base address of the back end's HTTP functions (`/changeEmail`, `/deleteUserAuth`). */
 export const API_URL = new InjectionToken<string>('APIURL', {
@@ -37,13 +74,9 @@ interface Caller {
   readonly idToken: string;
 }
 
-/**
- * The path of a user's record. Ids of other users come from screens, so a text that would address
- * another place of the tree (a slash, or a character the tree refuses in keys) is turned away here.
- */
-export function userPath(uid: string, key?: string): string {
-  if (!/^[^./#$[\]\s]{1,128}$/.test(uid)) throw new Error(`Not a user id: ${JSON.stringify(uid)}`);
-  return key === undefined ? `users/${uid}` : `users/${uid}/${key}`;
+/** An entry of the featured users: at least the user's id. */
+export interface TopUser {
+  readonly id: string;
 }
 
 /** The one service through which the app talks about users and their accounts. */
@@ -53,6 +86,7 @@ export class UserProvider {
   private readonly apiUrl = inject(API_URL);
   private readonly analytics = inject(AnalyticsService);
   private readonly document = inject(DOCUMENT);
+  private readonly settings = inject(SETTINGS);
   /** The authentication client; screens use it directly only to sign out. */
   readonly authf = inject(AUTH);
 
@@ -66,6 +100,13 @@ export class UserProvider {
   private loggedUser: Subscription | null = null;
   private presenceTimer: ReturnType<typeof setInterval> | null = null;
   private deletedAccount: Caller | null = null;
+
+  // Names and photos of other users, read once per run: post cards, comments and chats ask for them
+  // over and over. A read in flight is shared; a failed one is forgotten.
+  private readonly photos = new Map<string, Promise<string | null>>();
+  private readonly usernames = new Map<string, Promise<string | null>>();
+  /** The caller of `getMyBuddies` that still receives. */
+  private myBuddiesReceiver: Subscriber<BuddySummary[]> | null = null;
 
   /** Signs in with e-mail and password. */
   logIn({ email, pass }: Credentials): Promise<UserCredential> {
@@ -261,9 +302,247 @@ export class UserProvider {
     if (this.currentUser.value !== null) this.currentUser.next(null);
   }
 
+  // ---- Other users' records, names and photos ------------------------------------------------
+  // The operations that answer with a promise report every failure through it, a bad id included.
+
+  /** The user's record now and after every change; null while there is none. */
+  getUserByID(uid: string): Observable<User | null> {
+    return valuesOf<User>(ref(this.db, userPath(uid)));
+  }
+
+  /** The user's record now; null when there is none. */
+  async _getUserByID(uid: string): Promise<User | null> {
+    return readValue<User>(ref(this.db, userPath(uid)));
+  }
+
+  /** The user's `photoURL` as first read in this run; null when the record has none. */
+  async getPhoto(uid: string): Promise<string | null> {
+    return this.cachedRead(this.photos, uid, 'photoURL');
+  }
+
+  /** The user's `username` as first read in this run, even after a change; null when there is none. */
+  async getUserName(uid: string): Promise<string | null> {
+    return this.cachedRead(this.usernames, uid, 'username');
+  }
+
+  /** The user's `photoURL` now, without the cache. */
+  async getUserPhoto(uid: string): Promise<string | null> {
+    return readValue<string>(ref(this.db, userPath(uid, 'photoURL')));
+  }
+
+  // ---- The current user's profile and settings ------------------------------------------------
+
+  /** Stores the editable keys of the profile and the copy of its photo together. */
+  async updateProfile(user: User): Promise<void> {
+    return update(ref(this.db), profileUpdate(user));
+  }
+
+  /** Updates the given keys of the current user's notification settings. */
+  async updateNotificationsSettings(settings: Partial<NotificationSettings>): Promise<void> {
+    return update(ref(this.db, userPath(this.getCurrentUserUID(), 'notificationSettings')), {
+      ...settings,
+    });
+  }
+
+  /** Sets the current user's privacy. */
+  async setPrivacy(privacy: PrivacyMode): Promise<true> {
+    await set(ref(this.db, userPath(this.getCurrentUserUID(), 'privacy')), privacy);
+    return true;
+  }
+
+  /** The current user no longer sees the user's content; there is no way back. */
+  async blockUser(uid: string): Promise<void> {
+    return set(ref(this.db, userEntryPath(this.getCurrentUserUID(), 'blocked', uid)), uid);
+  }
+
+  // ---- Lists of people ------------------------------------------------------------------------
+
+  /** The featured users, the last entry first, now and after every change. */
+  getTopUsersDB(): Observable<TopUser[]> {
+    return valueChanges(ref(this.db, 'topUsers')).pipe(
+      map((snapshot) => childValues<TopUser>(snapshot).reverse()),
+    );
+  }
+
+  /**
+   * The first `limit` records in key order, of finished registrations that the current user had not
+   * blocked when calling; live.
+   */
+  getAllUsers(limit: number): Observable<User[]> {
+    const blocked = this.getCurrentUser()?.blocked;
+    return this.usersIn(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))).pipe(
+      map((users) => unblockedMembers(users, blocked)),
+    );
+  }
+
+  /** Every record of `users`, live. */
+  getAllWithOutQueryUsers(): Observable<User[]> {
+    return this.usersIn(ref(this.db, 'users'));
+  }
+
+  /** Of the first `limit` records in key order, the finished registrations whose username holds `text`. */
+  getAllUsersForAdmin(limit: number, text?: string | null): Observable<User[]> {
+    return this.usersIn(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))).pipe(
+      map((users) => membersNamed(users, text, limit)),
+    );
+  }
+
+  /**
+   * People who pass every filter, live: the first `limit` matches in the order of the one query the
+   * filters allow, the most recently connected first. Blocked users and the current user stay in.
+   */
+  getUsersFiltered(filters: readonly SearchFilter[], limit: number): Observable<User[]> {
+    const conditions = searchConditions(filters);
+    return this.usersIn(this.usersQuery(searchQuery(conditions))).pipe(
+      map((users) => searchResult(users, conditions, limit)),
+    );
+  }
+
+  /** Whether a user's place satisfies a search's place condition. */
+  isLocationOK(location: Location | null | undefined, filter: LocationFilter | null | undefined): boolean {
+    return isLocationOK(location, filter);
+  }
+
+  // ---- Buddies ----------------------------------------------------------------------------------
+
+  /**
+   * Sends the user a request: a fresh entry of the current user's, replacing a rejected one. The tree
+   * takes a request only where there is no entry or a rejected one; a request of the own that still
+   * waits is already sent, so it stays as it is.
+   */
+  async followTo(other: string): Promise<void> {
+    const me = this.getCurrentUserUID();
+    const at = ref(this.db, userEntryPath(me, 'buddies', other));
+    const earlier = await readValue<BuddyEntry>(at);
+    if (earlier?.state === BuddyState.WANNABUDDY && earlier.from === me) return;
+    const entry: BuddyEntry = {
+      date: Date.now(),
+      id: other,
+      state: BuddyState.WANNABUDDY,
+      from: me,
+      to: other,
+    };
+    await set(at, entry);
+  }
+
+  /** Accepts the user's request; the rest of the entry stays as it is. */
+  async acceptBuddy(other: string): Promise<void> {
+    return this.setBuddyState(other, BuddyState.WEAREBUDDIES);
+  }
+
+  /**
+   * Rejects the user's request, withdraws the own one, or ends the relationship. Where there is no
+   * entry, or it is rejected already (the other side may have answered meanwhile), there is nothing
+   * to end: a state alone would make an entry without its sender and receiver.
+   */
+  async cancelBuddy(other: string): Promise<void> {
+    const entry = await readValue<BuddyEntry>(
+      ref(this.db, userEntryPath(this.getCurrentUserUID(), 'buddies', other)),
+    );
+    if (!entry || entry.state === BuddyState.BUDDYREJECTED) return;
+    await this.setBuddyState(other, BuddyState.BUDDYREJECTED);
+  }
+
+  /** An administrator removes the entry about `other` from the user's buddies. */
+  async deleteBuddyByAdmin(uid: string, other: string): Promise<void> {
+    return remove(ref(this.db, userEntryPath(uid, 'buddies', other)));
+  }
+
+  /** The requests other users sent the current user that are not answered yet, live. */
+  getPendingBuddyRequests(): Observable<BuddySummary[]> {
+    const me = this.getCurrentUserUID();
+    return buddySummaries(
+      this.db,
+      this.buddiesIn(me, BuddyState.WANNABUDDY),
+      (entry) => entry.from !== me,
+      this.defaultAvatarURL(),
+    );
+  }
+
+  /**
+   * The current user's buddies, live. Only the latest caller receives: a new call ends the feed of
+   * the previous one, which stops its query.
+   */
+  getMyBuddies(): Observable<BuddySummary[]> {
+    this.myBuddiesReceiver?.complete();
+    const buddies = buddySummaries(
+      this.db,
+      this.buddiesIn(this.getCurrentUserUID(), BuddyState.WEAREBUDDIES),
+      () => true,
+      this.defaultAvatarURL(),
+    );
+    return new Observable<BuddySummary[]>((receiver) => {
+      this.myBuddiesReceiver?.complete();
+      this.myBuddiesReceiver = receiver;
+      const feed = buddies.subscribe(receiver);
+      return () => {
+        feed.unsubscribe();
+        if (this.myBuddiesReceiver === receiver) this.myBuddiesReceiver = null;
+      };
+    });
+  }
+
+  /** The user's buddies now. */
+  async getBuddiesFromThisUser(uid: string): Promise<BuddySummary[]> {
+    return buddySummariesOnce(this.db, this.buddiesIn(uid, BuddyState.WEAREBUDDIES), this.defaultAvatarURL());
+  }
+
+  /** The summary of the user the entry points to. */
+  async populateBuddy(entry: Pick<BuddyEntry, 'id'>): Promise<BuddySummary> {
+    return populateBuddy(this.db, entry, this.defaultAvatarURL());
+  }
+
   private stopPresence(): void {
     if (this.presenceTimer !== null) clearInterval(this.presenceTimer);
     this.presenceTimer = null;
+  }
+
+  private cachedRead(
+    cache: Map<string, Promise<string | null>>,
+    uid: string,
+    key: 'photoURL' | 'username',
+  ): Promise<string | null> {
+    let value = cache.get(uid);
+    if (!value) {
+      value = readValue<string>(ref(this.db, userPath(uid, key)));
+      cache.set(uid, value);
+      value.catch(() => cache.delete(uid));
+    }
+    return value;
+  }
+
+  /** The records a query gives, in its order, now and after every change. */
+  private usersIn(users: Query): Observable<User[]> {
+    // A snapshot's children are stored values, never null.
+    return valueChanges(users).pipe(map((snapshot) => childValues<User>(snapshot)));
+  }
+
+  private usersQuery(search: SearchQuery): Query {
+    const users = ref(this.db, 'users');
+    switch (search.orderBy) {
+      case 'vegType':
+      case 'gender':
+        return query(users, orderByChild(search.orderBy), equalTo(search.equalTo));
+      case 'age':
+        return search.startAt === undefined
+          ? query(users, orderByChild('age'))
+          : query(users, orderByChild('age'), startAt(search.startAt));
+      case 'key':
+        return users;
+    }
+  }
+
+  /** The user's entries in one state, in the order of the query. */
+  private buddiesIn(uid: string, state: BuddyState): Query {
+    return query(ref(this.db, userPath(uid, 'buddies')), orderByChild('state'), equalTo(state));
+  }
+
+  private setBuddyState(other: string, state: BuddyState): Promise<void> {
+    return set(ref(this.db, `${userEntryPath(this.getCurrentUserUID(), 'buddies', other)}/state`), state);
+  }
+
+  private defaultAvatarURL(): string {
+    return this.settings.defaultAvatarURL;
   }
 
   private async nobodyHas(key: 'username' | 'email', value: string): Promise<boolean> {
