@@ -1,5 +1,6 @@
 // Phones for the service tests: each is one app of the official clients, with its own sign-in, talking
-// to a back end the test started, and the app's services over them as the app wires them.
+// to a back end the test started, and the app's services over them as the app wires them. The
+// benchmarks use them too, so nothing here depends on the test runner.
 import { DOCUMENT, Injector, type ProviderToken } from '@angular/core';
 import { deleteApp, initializeApp } from 'firebase/app';
 import {
@@ -11,7 +12,6 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { getDatabase, goOffline, type Database } from 'firebase/database';
-import { vi } from 'vitest';
 import type { TestBackend } from '../../backend/test/helpers/backend.ts';
 import type { Settings } from '../src/environments/settings';
 import { UserProvider, API_URL } from '../src/app/accounts/user.provider';
@@ -81,8 +81,8 @@ export class Phones {
         { provide: DATABASE, useValue: db },
         { provide: API_URL, useValue: `${this.server.url}/api` },
         { provide: SETTINGS, useValue: { ...this.settings } as Settings },
-        { provide: AnalyticsService, useValue: { setUser: vi.fn(async () => undefined), logEvent: vi.fn() } },
-        { provide: DOCUMENT, useValue: { location: { reload: vi.fn() } } },
+        { provide: AnalyticsService, useValue: { setUser: async () => undefined, logEvent: async () => undefined } },
+        { provide: DOCUMENT, useValue: { location: { reload: () => undefined } } },
         ...SERVICES.map((service) => ({ provide: service, useClass: service, deps: [] })),
       ],
     });
