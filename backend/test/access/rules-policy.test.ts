@@ -232,6 +232,27 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['the other’s seen mark', 'ana', `chats/${CHAT}/users/ben/lastTimeSeen`, ['set', 5], false],
   ['one’s own silence mark', 'ben', `chats/${CHAT}/silences/ben`, ['set', 5], true],
   [
+    'a seen mark into a chat without its record',
+    'ana',
+    'chats/anaPLIVERNcris/users/ana/lastTimeSeen',
+    ['set', 5],
+    false,
+  ],
+  [
+    'a silence mark into a chat without its record',
+    'ana',
+    'chats/anaPLIVERNcris/silences/ana',
+    ['set', 5],
+    false,
+  ],
+  [
+    'a message into a chat without its record',
+    'ana',
+    'chats/anaPLIVERNcris/messages/m1',
+    ['set', { id: 'm1', senderID: 'ana', text: 'x' }],
+    false,
+  ],
+  [
     'a member creates a new chat',
     'cris',
     'chats/anaPLIVERNcris',
