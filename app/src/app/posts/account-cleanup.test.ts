@@ -1,0 +1,184 @@
+import { get, ref } from 'firebase/database';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
+import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
+import { DEFAULTS } from '../../../../backend/src/config.ts';
+import { Phones, TEST_PASSWORD, type Member } from '../../../test/phones';
+import { PostType, type Comment, type Post } from './post';
+
+const ADMIN = 'admin@nubbo.test';
+
+/** Every path of the tree where `uid` stands as a key or as a value. */
+function traces(node: unknown, uid: string, path = ''): string[] {
+  if (node === uid) return [path];
+  if (!node || typeof node !== 'object') return [];
+  return Object.entries(node).flatMap(([key, child]) => {
+    const at = path ? `${path}/${key}` : key;
+    return key === uid ? [at] : traces(child, uid, at);
+  });
+}
+
+describe('the account clean-ups of posts, attendance and interactions', () => {
+  let server: TestBackend;
+  let operator: SdkClient;
+  let phones: Phones;
+
+  beforeAll(async () => {
+    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
+    operator = sdkClient(server.port, server.token('operator', { admin: true }));
+    await server.backend.accounts.provisionVerified(ADMIN, TEST_PASSWORD);
+    phones = new Phones(server);
+  });
+  afterEach(() => phones.closeAll());
+  afterAll(async () => {
+    await operator.close();
+    await server.close();
+  });
+
+  const read = async <T = unknown>(path = '') =>
+    (await get(path ? ref(operator.db, path) : ref(operator.db))).val() as T;
+
+  /** One signed-in member per name, in the order of the names. */
+  const members = <N extends readonly string[]>(...names: N) =>
+    Promise.all(names.map((name) => phones.member(name))) as Promise<{ -readonly [K in keyof N]: Member }>;
+
+  async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+    for (let tries = 0; tries < 250; tries++) {
+      const value = await probe();
+      if (ok(value)) return value;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`waited in vain for ${what}`);
+  }
+
+  function comment(author: Member, post: Post, message = 'qué rico'): Comment {
+    return {
+      id: author.utils.createPushID(),
+      postID: post.id,
+      authorID: author.uid,
+      authorName: author.record.username,
+      authorPhotoURL: author.record.photoURL,
+      message,
+      numLikes: 0,
+    };
+  }
+
+  const event = (member: Member, eventTitle: string) =>
+    member.posts.createPost({ type: PostType.EVENT, metadata: { eventTitle, eventDate: Date.now() } });
+
+  type Cleanup = (ana: Member) => Promise<unknown>;
+  const byTheMember: Cleanup = (ana) =>
+    Promise.all([
+      ana.posts.deleteAllCurrentUserPosts(),
+      ana.posts.deleteAllUserParticipations(),
+      ana.posts.deleteAllUserPostInteractions(),
+    ]);
+  const byAnAdministrator: Cleanup = async (ana) => {
+    const admin = await phones.signedIn(ADMIN);
+    await Promise.all([
+      admin.posts.deleteUserPostsByAdmin(ana.uid),
+      admin.posts.deleteUserParticipationsByAdmin(ana.uid),
+      admin.posts.deleteUserPostInteractions(ana.uid),
+    ]);
+  };
+
+  it.each([
+    ['the member', byTheMember],
+    ['an administrator', byAnAdministrator],
+  ])(
+    'run by %s, leave nothing of the member but the record, the inboxes and what a post removal leaves',
+    async (_who, cleanUp) => {
+      const [ana, bea, cai] = await members('Ana', 'Bea', 'Cai');
+
+      // Ana's posts, and what the others did to them.
+      const [anaEvent, anaNote] = await Promise.all([
+        event(ana, 'Cena'),
+        ana.posts.createPost({ message: 'hola' }),
+      ]);
+      await bea.posts.giveALike(anaNote.id);
+      await bea.posts.makeAComment(comment(bea, anaNote), anaNote);
+      await bea.posts.addParticipant(anaEvent);
+      await bea.posts.addToFavourites(anaNote);
+      const share = await cai.posts.sharePostInMyBoard(anaNote);
+
+      // What Ana did to the others' posts.
+      const [beaEvent, caiEvent, beaNote] = await Promise.all([
+        event(bea, 'Picnic'),
+        event(cai, 'Mercado'),
+        bea.posts.createPost({ message: 'receta' }),
+      ]);
+      await ana.posts.giveALike(beaNote.id);
+      const beaThread = await bea.posts.makeAComment(comment(bea, beaNote), beaNote);
+      const caiReply = await cai.posts.makeACommentInsideComment(beaThread, comment(cai, beaNote), beaThread);
+      await ana.posts.makeACommentInsideComment(beaThread, comment(ana, beaNote, '@Cai sí'), caiReply);
+      const anaThread = await ana.posts.makeAComment(comment(ana, beaNote), beaNote);
+      await cai.posts.makeACommentInsideComment(anaThread, comment(cai, beaNote, 'claro'), anaThread);
+      await ana.posts.giveALikeFromComment(beaNote.id, beaThread);
+      await ana.posts.giveALikeFromComment(beaNote.id, caiReply, beaThread);
+      await bea.posts.giveALikeFromComment(beaNote.id, caiReply, beaThread);
+      await ana.posts.addParticipant(beaEvent);
+      // An event Ana never attended: its attendance stays as it is.
+      await bea.posts.addParticipant(caiEvent);
+      await until(
+        () => read<Record<string, unknown> | null>('events'),
+        (events) => [anaEvent, beaEvent, caiEvent].every((post) => events?.[post.id] !== undefined),
+        'the event index',
+      );
+
+      await cleanUp(ana);
+
+      // The index job follows the removed posts; then Ana is only where other clean-ups remove her.
+      const tree = await until(
+        () => read<Record<string, unknown>>(),
+        (now) => traces(now['prePosts'], ana.uid).length === 0,
+        'the index to drop Ana’s posts',
+      );
+      const left = traces(tree, ana.uid).filter(
+        (path) => !`${path}/`.startsWith(`users/${ana.uid}/`) && !path.startsWith('notifications/'),
+      );
+      expect(left).toEqual([]);
+      // The notifications Ana sent stay in the others' inboxes.
+      expect(traces(tree['notifications'], ana.uid).some((path) => path.startsWith(`${bea.uid}/`))).toBe(
+        true,
+      );
+
+      // What removing Ana's posts leaves behind: others' attendance records, favourites and shares.
+      expect(await read(`participants/${anaEvent.id}/${bea.uid}/status`)).toBe('IWillAttend');
+      expect(await read(`users/${bea.uid}/favouritePosts/${anaNote.id}`)).toBe(anaNote.id);
+      expect(await read(`posts/${share.id}/metadata/postSharedID`)).toBe(anaNote.id);
+      // The counters of what Ana liked are not lowered; the others' likes and replies stay.
+      const thread = await read<Comment>(`posts/${beaNote.id}/comments/${beaThread.id}`);
+      expect(thread.numLikes).toBe(1);
+      expect(thread.likes).toBeUndefined();
+      expect(Object.keys(thread.comments ?? {})).toEqual([caiReply.id]);
+      expect(thread.comments?.[caiReply.id]?.numLikes).toBe(2);
+      expect(Object.keys(thread.comments?.[caiReply.id]?.likes ?? {})).toEqual([bea.uid]);
+      expect(await read(`posts/${beaNote.id}/comments/${anaThread.id}`)).toBeNull();
+      expect(await read(`participants/${caiEvent.id}`)).toEqual({
+        [bea.uid]: expect.objectContaining({ userID: bea.uid }),
+      });
+      expect(await read(`posts/${caiEvent.id}/metadata/eventParticipantsIDs`)).toEqual({
+        [bea.uid]: bea.uid,
+      });
+    },
+  );
+
+  it('touch nothing without a signed-in member or without a user id', async () => {
+    const [ana] = await members('Ana');
+    const post = await ana.posts.createPost({ message: 'hola' });
+    await ana.posts.giveALike(post.id);
+    const before = await read();
+
+    const nobody = phones.phone();
+    const admin = await phones.signedIn(ADMIN);
+    await Promise.all([
+      nobody.posts.deleteAllCurrentUserPosts(),
+      nobody.posts.deleteAllUserParticipations(),
+      nobody.posts.deleteAllUserPostInteractions(),
+      admin.posts.deleteUserPostsByAdmin(''),
+      admin.posts.deleteUserParticipationsByAdmin(''),
+      admin.posts.deleteUserPostInteractions(''),
+    ]);
+    expect(await read()).toEqual(before);
+  });
+});
