@@ -132,3 +132,18 @@ export async function startSignedIn(context: BrowserContext, member: Member): Pr
     [`firebase:authUser:${WEB_KEY}:[DEFAULT]`, JSON.stringify(saved)] as const,
   );
 }
+
+/** Signs an existing account in through the accounts service's REST call, as the auth client does. */
+export async function signIn(app: AppServer, email: string, password: string): Promise<Member> {
+  const response = await fetch(
+    `${app.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${WEB_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
+  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
+}

@@ -1,9 +1,281 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { UserProvider } from '../../accounts/user.provider';
+import { ChatsProvider } from '../../chat/chats.provider';
+import { EventsService } from '../../common/events.service';
+import { LocationService } from '../../common/places/location.service';
+import { Utils } from '../../common/utils';
+import { NotificationsProvider } from '../../notifications/notifications.provider';
+import type { User } from '../../records/user';
+import type { Banner } from '../banners/banner';
+import { bannerBefore } from '../banners/banner-positions';
+import { BannerProvider } from '../banners/banner.provider';
+import { LocationPrompt } from '../location-update/location-prompt';
+import { BoardPostFilters, BoardPrivacyFilters, PostType, type Post } from '../post';
+import { PostProvider } from '../post.provider';
+import { TapPairs } from './double-tap';
+import { someChatUnread, someNotificationUnread } from './header-dots';
 
+/** The type tabs of the filter bar, in order, with their texts. */
+const TYPE_TABS: readonly { readonly filter: BoardPostFilters; readonly label: string }[] = [
+  { filter: BoardPostFilters.Nuevo, label: ' Nuevo ' },
+  { filter: BoardPostFilters.Recetas, label: ' Recetas ' },
+  { filter: BoardPostFilters.Eventos, label: ' Eventos ' },
+  { filter: BoardPostFilters.Frases, label: ' Frases ' },
+];
+
+/** A double tap on the board tab scrolls to the top over this long. */
+const TAB_SCROLL_MS = 600;
+/** "Hay Nuevos Posts" scrolls to the top over this long once the first page is back. */
+const NEW_POSTS_SCROLL_MS = 100;
+/** How many placeholders of each kind show while the screen first loads. */
+const PLACEHOLDERS = Array.from({ length: 8 }, (_, i) => i);
+
+/** The home tab: the feed of posts with its filters, banners and featured users. */
 @Component({
   selector: 'page-board',
   templateUrl: './board.page.html',
   styleUrl: './board.page.scss',
   standalone: false,
 })
-export class BoardPage {}
+export class BoardPage {
+  private readonly postProvider = inject(PostProvider);
+  private readonly bannerProvider = inject(BannerProvider);
+  private readonly users = inject(UserProvider);
+  private readonly notifications = inject(NotificationsProvider);
+  private readonly chats = inject(ChatsProvider);
+  private readonly locations = inject(LocationService);
+  private readonly events = inject(EventsService);
+  private readonly locationPrompt = inject(LocationPrompt);
+  private readonly utils = inject(Utils);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required(IonContent);
+
+  protected readonly typeTabs = TYPE_TABS;
+  protected readonly placeholders = PLACEHOLDERS;
+  protected readonly bannerBefore = bannerBefore;
+
+  /** The posts shown, newest first. */
+  protected readonly posts = signal<Post[]>([]);
+  protected readonly actualFilter = signal(BoardPostFilters.Nuevo);
+  protected readonly firstPostFilter = signal<BoardPrivacyFilters>(BoardPrivacyFilters['Tod@s']);
+  /** The banners in the order they were shuffled on entering. */
+  protected readonly banners = signal<Banner[]>([]);
+  protected readonly topUsers = signal<User[]>([]);
+  /** Until the work of the first entering is done: the placeholders show. */
+  protected readonly loading = signal(true);
+  protected readonly thereAreNewPosts = signal(false);
+  protected readonly thereAreUnReadedNotifications = signal(false);
+  protected readonly thereAreUnreadMessages = signal(false);
+
+  /** The new-posts signal of the page loaded last. */
+  private newPostsTrigger: Subscription | null = null;
+  /** Counts the loads of a first page, so that a page of older filters or of an older list is dropped. */
+  private freshLoads = 0;
+  private followingFeeds = false;
+  /** Counts the readings of the featured users, so that a late record of an older one is dropped. */
+  private topUsersReading = 0;
+  private askingForLocation = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.stopNewPostsTrigger());
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  ionViewDidEnter(): void {
+    void this.askForLocationIfDue();
+  }
+
+  ionViewWillLeave(): void {
+    // The signal only matters on screen, and entering again loads the first page with a new one.
+    this.stopNewPostsTrigger();
+  }
+
+  /** Loads a page: the first one, or with `append` the one after the last post shown. */
+  async loadPosts(append = false): Promise<void> {
+    // Emptying the list for a fresh load lets the endless scroll fire at once; with nothing to
+    // continue from, it would fetch the first page a second time and draw it twice.
+    if (append && this.posts().length === 0) return;
+    const load = append ? this.freshLoads : ++this.freshLoads;
+    this.stopNewPostsTrigger();
+    this.thereAreNewPosts.set(false);
+    if (!append) this.posts.set([]);
+    const lastPost = this.posts().at(-1) ?? null;
+    try {
+      const page = await this.postProvider.getPostsFilteredByPrivacyAndTypeFilter({
+        privacyFilter: this.firstPostFilter(),
+        postTypeFilter: this.actualFilter(),
+        lastPost,
+      });
+      // A fresh load started meanwhile (another tab tapped, or "Hay Nuevos Posts"): this page belongs
+      // to filters or a list that are gone, whichever of the two answers last.
+      if (load !== this.freshLoads) return;
+      this.newPostsTrigger = page.newPostsTrigger.subscribe({
+        next: (report) => this.thereAreNewPosts.set(this.posts().length > 0 && report),
+        error: (error: unknown) => console.error('The new posts are no longer watched:', error),
+      });
+      this.posts.set(append ? [...this.posts(), ...page.posts] : page.posts);
+    } catch (error) {
+      console.error('The posts could not be loaded:', error);
+    }
+  }
+
+  protected async loadMore(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.loadPosts(true);
+    await event.target.complete();
+  }
+
+  protected selectType(type: BoardPostFilters): void {
+    if (type === this.actualFilter()) return;
+    this.actualFilter.set(type);
+    void this.loadPosts();
+  }
+
+  protected switchAudience(): void {
+    this.firstPostFilter.set(
+      this.firstPostFilter() === BoardPrivacyFilters['Tod@s']
+        ? BoardPrivacyFilters.Buddies
+        : BoardPrivacyFilters['Tod@s'],
+    );
+    void this.loadPosts();
+  }
+
+  protected async showNewPosts(): Promise<void> {
+    await this.loadPosts();
+    await this.content().scrollToTop(NEW_POSTS_SCROLL_MS);
+  }
+
+  protected openPost(post: Post): void {
+    this.locations.setRoute('board');
+    void this.router.navigateByUrl(`/tabs/board/post-details/${encodeURIComponent(post.id)}`);
+  }
+
+  protected openUser(userId: string): void {
+    void this.router.navigateByUrl(`/tabs/board/profile/${encodeURIComponent(userId)}`);
+  }
+
+  protected openNotifications(): void {
+    void this.router.navigateByUrl('/tabs/notifications');
+  }
+
+  protected openChats(): void {
+    void this.router.navigateByUrl('/tabs/board/chats');
+  }
+
+  protected newPost(): void {
+    this.postProvider.postType.next(PostType.NORMAL);
+    void this.router.navigateByUrl('/tabs/board/new-post');
+  }
+
+  protected photoOf(user: User): string {
+    return this.utils.BGI(user.photoURL, true);
+  }
+
+  protected removePost(deleted: Post): void {
+    this.posts.update((posts) => posts.filter((post) => post.id !== deleted.id));
+  }
+
+  private async enter(): Promise<void> {
+    await this.loadPosts();
+    await this.readBanners();
+    void this.readTopUsers();
+    this.loading.set(false);
+    if (!this.followingFeeds) {
+      this.followingFeeds = true;
+      this.followTabTaps();
+      this.followNotifications();
+      this.followChats();
+    }
+  }
+
+  private async readBanners(): Promise<void> {
+    try {
+      this.banners.set(await this.bannerProvider._getShuffledBanners());
+    } catch (error) {
+      console.error('The banners could not be read:', error);
+      this.banners.set([]);
+    }
+  }
+
+  /** The featured users, each record appended as it arrives. */
+  private async readTopUsers(): Promise<void> {
+    const reading = ++this.topUsersReading;
+    try {
+      const entries = await firstValueFrom(this.users.getTopUsersDB());
+      if (reading !== this.topUsersReading) return;
+      this.topUsers.set([]);
+      for (const entry of entries) {
+        this.users._getUserByID(entry.id).then(
+          (user) => {
+            if (user && reading === this.topUsersReading) this.topUsers.update((list) => [...list, user]);
+          },
+          (error: unknown) => console.error('A featured user could not be read:', error),
+        );
+      }
+    } catch (error) {
+      console.error('The featured users could not be read:', error);
+    }
+  }
+
+  private followTabTaps(): void {
+    const pairs = new TapPairs();
+    this.events.pubsub
+      .pipe(
+        filter((message) => message?.type === 'clickOnTab' && message.value === 'board'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        if (pairs.tap(Date.now())) void this.content().scrollToTop(TAB_SCROLL_MS);
+      });
+  }
+
+  private followNotifications(): void {
+    this.notifications
+      .getMyNotifications()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => this.thereAreUnReadedNotifications.set(someNotificationUnread(list)),
+        error: (error: unknown) => console.error('The notifications are no longer followed:', error),
+      });
+  }
+
+  private followChats(): void {
+    const uid = this.users.getCurrentUserUID();
+    this.chats
+      .getMyChats()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (chats) => {
+          const unread = someChatUnread(chats, uid);
+          this.thereAreUnreadMessages.set(unread);
+          this.events.publish({ type: 'newMessages', value: unread ? 'unread' : 'read' });
+        },
+        error: (error: unknown) => console.error('The chats are no longer followed:', error),
+      });
+  }
+
+  private async askForLocationIfDue(): Promise<void> {
+    if (this.askingForLocation) return;
+    this.askingForLocation = true;
+    try {
+      await this.locationPrompt.askIfDue();
+    } catch (error) {
+      console.error('The location prompt failed:', error);
+    } finally {
+      this.askingForLocation = false;
+    }
+  }
+
+  private stopNewPostsTrigger(): void {
+    this.newPostsTrigger?.unsubscribe();
+    this.newPostsTrigger = null;
+  }
+}

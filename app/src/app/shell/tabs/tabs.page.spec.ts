@@ -1,10 +1,15 @@
+import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import type { PubSubMessage } from '../../common/events.service';
 import { EventsService } from '../../common/events.service';
 import { TabsPageModule } from './tabs.module';
 import { TabsPage } from './tabs.page';
+
+/** What every tab opens here: the shell is under test, not the screens of its tabs. */
+@Component({ template: '' })
+class NoScreen {}
 
 describe('TabsPage', () => {
   let fixture: ComponentFixture<TabsPage>;
@@ -19,6 +24,8 @@ describe('TabsPage', () => {
       imports: [TabsPageModule],
       providers: [provideRouter([]), provideIonicAngular({ mode: 'ios' })],
     });
+    // A tap on a tab navigates; without this the board's module would load and want the database.
+    TestBed.inject(Router).resetConfig([{ path: '**', component: NoScreen }]);
     events = TestBed.inject(EventsService);
     fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();

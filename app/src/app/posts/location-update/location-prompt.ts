@@ -1,0 +1,27 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { UserProvider } from '../../accounts/user.provider';
+import { LAST_ATTEMPT_KEY, shouldAskForLocation } from './location-prompt-rule';
+import { LocationUpdatePrompt } from './location-update';
+
+/** Asks, at most once a day, a user whose stored place lacks its `locationTree` to choose it again. */
+@Injectable({ providedIn: 'root' })
+export class LocationPrompt {
+  private readonly users = inject(UserProvider);
+  private readonly modals = inject(ModalController);
+
+  /** Shows the prompt when it is due; a close without a saved update waits another 24 hours. */
+  async askIfDue(): Promise<void> {
+    if (
+      !shouldAskForLocation(this.users.getCurrentUser(), localStorage.getItem(LAST_ATTEMPT_KEY), Date.now())
+    )
+      return;
+    const modal = await this.modals.create({
+      component: LocationUpdatePrompt,
+      cssClass: 'location-update-modal',
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<boolean>();
+    if (data !== true) localStorage.setItem(LAST_ATTEMPT_KEY, String(Date.now()));
+  }
+}
