@@ -13,6 +13,7 @@ import { IonButton, IonIcon, IonSkeletonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import { Utils } from '../../common/utils';
 import type { User } from '../../records/user';
@@ -165,7 +166,7 @@ export class BannerCard {
         this.post.set(post);
         this.state.set(post ? bannerPostState(post, uid) : null);
       },
-      error: (error: unknown) => console.error('The banner’s post is no longer followed:', error),
+      error: logFeedFailure(this.users, 'The banner’s post is no longer followed'),
     });
   }
 

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import { ChatsProvider } from '../../chat/chats.provider';
 import { EventsService } from '../../common/events.service';
@@ -120,7 +121,7 @@ export class BoardPage {
       if (load !== this.freshLoads) return;
       this.newPostsTrigger = page.newPostsTrigger.subscribe({
         next: (report) => this.thereAreNewPosts.set(this.posts().length > 0 && report),
-        error: (error: unknown) => console.error('The new posts are no longer watched:', error),
+        error: logFeedFailure(this.users, 'The new posts are no longer watched'),
       });
       this.posts.set(append ? [...this.posts(), ...page.posts] : page.posts);
     } catch (error) {
@@ -243,7 +244,7 @@ export class BoardPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (list) => this.thereAreUnReadedNotifications.set(someNotificationUnread(list)),
-        error: (error: unknown) => console.error('The notifications are no longer followed:', error),
+        error: logFeedFailure(this.users, 'The notifications are no longer followed'),
       });
   }
 
@@ -258,7 +259,7 @@ export class BoardPage {
           this.thereAreUnreadMessages.set(unread);
           this.events.publish({ type: 'newMessages', value: unread ? 'unread' : 'read' });
         },
-        error: (error: unknown) => console.error('The chats are no longer followed:', error),
+        error: logFeedFailure(this.users, 'The chats are no longer followed'),
       });
   }
 
