@@ -19,8 +19,6 @@ export interface IonContentElement extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-export const DOCS_SCREENSHOTS = new URL('../../docs/screenshots/', import.meta.url);
-
 const DEMO_PASSWORD = 'board-demo-secret-42';
 
 /** The back end with the demo community seeded on its fresh data folder. */

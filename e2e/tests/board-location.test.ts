@@ -3,8 +3,15 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPhone, startSignedIn, type AppServer, type Member } from '../helpers/app.ts';
-import { demoMember, DOCS_SCREENSHOTS, readAs, startDemo } from '../helpers/board-demo.ts';
+import {
+  launchChromium,
+  openPhone,
+  SCREENSHOTS,
+  startSignedIn,
+  type AppServer,
+  type Member,
+} from '../helpers/app.ts';
+import { demoMember, readAs, startDemo } from '../helpers/board-demo.ts';
 
 const KEY = 'lastUpdateLocationAttempt';
 const DAY_MS = 86_400_000;
@@ -26,7 +33,7 @@ describe('the location prompt of the board, for a member whose place lacks its a
     app = await startDemo();
     browser = await launchChromium();
     marta = await demoMember(app, 'marta');
-    await mkdir(DOCS_SCREENSHOTS, { recursive: true });
+    await mkdir(SCREENSHOTS, { recursive: true });
   });
   after(async () => {
     await browser?.close();
@@ -54,7 +61,7 @@ describe('the location prompt of the board, for a member whose place lacks its a
       true,
     );
     await page.waitForTimeout(400);
-    await page.screenshot({ path: fileURLToPath(new URL('board-location-prompt.png', DOCS_SCREENSHOTS)) });
+    await page.screenshot({ path: fileURLToPath(new URL('board-location-prompt.png', SCREENSHOTS)) });
     const closedAt = Date.now();
     await prompt(page).getByText('Actualizar más tarde').click();
     await prompt(page).waitFor({ state: 'detached' });

@@ -3,11 +3,10 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium, type AppServer, type Member } from '../helpers/app.ts';
+import { launchChromium, SCREENSHOTS, type AppServer, type Member } from '../helpers/app.ts';
 import {
   demoMember,
   startDemo,
-  DOCS_SCREENSHOTS,
   type IonContentElement,
   listOrder,
   openBoard,
@@ -16,7 +15,7 @@ import {
   scrollToEnd,
 } from '../helpers/board-demo.ts';
 
-const shot = (name: string) => fileURLToPath(new URL(name, DOCS_SCREENSHOTS));
+const shot = (name: string) => fileURLToPath(new URL(name, SCREENSHOTS));
 
 /** How many post cards the board shows. */
 const postCount = (page: Page) => page.locator('page-board .posts > post').count();
@@ -48,7 +47,7 @@ describe('the board in Chromium, with the demo community', () => {
     app = await startDemo();
     browser = await launchChromium();
     lucia = await demoMember(app, 'lucia');
-    await mkdir(DOCS_SCREENSHOTS, { recursive: true });
+    await mkdir(SCREENSHOTS, { recursive: true });
   });
   after(async () => {
     await browser?.close();

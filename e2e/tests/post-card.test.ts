@@ -7,6 +7,7 @@ import { SERVER } from '../../backend/src/database/index.ts';
 import {
   launchChromium,
   openPhone,
+  SCREENSHOTS,
   signIn,
   startApp,
   startSignedIn,
@@ -15,7 +16,6 @@ import {
 } from '../helpers/app.ts';
 
 const PASSWORD = 'demo-contraseña-larga';
-const DOCS_SCREENSHOTS = new URL('../../docs/screenshots/', import.meta.url);
 const CARD_TYPES = [
   'NORMAL',
   'PHOTO',
@@ -107,7 +107,7 @@ describe('the post card in Chromium, on the demo community', () => {
   before(async () => {
     app = await startApp({ seed: 'demo', demoPassword: PASSWORD });
     browser = await launchChromium();
-    await mkdir(DOCS_SCREENSHOTS, { recursive: true });
+    await mkdir(SCREENSHOTS, { recursive: true });
   });
   after(async () => {
     for (const { context } of opened) await context.close().catch(() => {});
@@ -171,7 +171,7 @@ describe('the post card in Chromium, on the demo community', () => {
       if (['PHOTO', 'MULTIPHOTO', 'PHOTOCHANGE', 'ADVICE', 'SHARINGPOST'].includes(type))
         assert.ok(photos.length > 0, `${type}: a photo is shown`);
       await page.screenshot({
-        path: fileURLToPath(new URL(`card-${type.toLowerCase()}.png`, DOCS_SCREENSHOTS)),
+        path: fileURLToPath(new URL(`card-${type.toLowerCase()}.png`, SCREENSHOTS)),
       });
     }
 
@@ -202,7 +202,7 @@ describe('the post card in Chromium, on the demo community', () => {
     }
     const link = cardOf(page, article.id);
     await showAtTop(page, link);
-    await page.screenshot({ path: fileURLToPath(new URL('card-link-preview.png', DOCS_SCREENSHOTS)) });
+    await page.screenshot({ path: fileURLToPath(new URL('card-link-preview.png', SCREENSHOTS)) });
 
     assert.deepEqual(problems, []);
   });
@@ -301,7 +301,7 @@ describe('the post card in Chromium, on the demo community', () => {
     assert.equal(await inner.locator('.post-message').innerText(), other.message?.trim());
     assert.equal(await inner.locator('.options-button, .reactions').count(), 0);
     await showAtTop(page, card);
-    await page.screenshot({ path: fileURLToPath(new URL('card-new-share.png', DOCS_SCREENSHOTS)) });
+    await page.screenshot({ path: fileURLToPath(new URL('card-new-share.png', SCREENSHOTS)) });
     assert.deepEqual(problems, []);
   });
 
