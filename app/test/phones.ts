@@ -81,7 +81,10 @@ export class Phones {
         { provide: DATABASE, useValue: db },
         { provide: API_URL, useValue: `${this.server.url}/api` },
         { provide: SETTINGS, useValue: { ...this.settings } as Settings },
-        { provide: AnalyticsService, useValue: { setUser: async () => undefined, logEvent: async () => undefined } },
+        {
+          provide: AnalyticsService,
+          useValue: { setUser: async () => undefined, logEvent: async () => undefined },
+        },
         { provide: DOCUMENT, useValue: { location: { reload: () => undefined } } },
         ...SERVICES.map((service) => ({ provide: service, useClass: service, deps: [] })),
       ],
