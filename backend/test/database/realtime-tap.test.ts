@@ -25,7 +25,7 @@ test('the realtime endpoint counts live listens and shows each request to its ob
   await get(ref(client.db, 'c'));
   const before = server.backend.realtime.listenCount;
   const unsubscribe = await new Promise<() => void>((resolve) => {
-    const off = onValue(ref(client.db, 'a'), () => resolve(off));
+    const off: () => void = onValue(ref(client.db, 'a'), () => resolve(off));
   });
   assert.equal(server.backend.realtime.listenCount, before + 1);
   unsubscribe();
