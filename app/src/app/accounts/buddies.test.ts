@@ -1,10 +1,8 @@
 import { get, ref } from 'firebase/database';
-import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, type Member } from '../../../test/phones';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD, type Member } from '../../../test/phones';
+import { serviceWorld } from '../../../test/service-world';
+import { delivery } from '../../../test/waits';
 import { valuesOf } from '../common/live-data';
 import { BuddyState } from '../records/enums';
 import type { BuddyEntry } from '../records/user';
@@ -13,13 +11,6 @@ import type { BuddySummary } from './buddy-summaries';
 const ADMIN = 'admin@nubbo.test';
 const DEFAULT_AVATAR = '/assets/imgs/avatar-por-defecto.svg';
 
-/** The first delivery of a feed that `accept` takes; fails instead of waiting for ever. */
-function delivery<T, S extends T>(feed: Observable<T>, accept: (value: T) => value is S): Promise<S>;
-function delivery<T>(feed: Observable<T>, accept?: (value: T) => boolean): Promise<T>;
-function delivery<T>(feed: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
-  return firstValueFrom(feed.pipe(filter(accept), timeout(5000)));
-}
-
 const summaryOf = (member: Member): BuddySummary => ({
   id: member.uid,
   username: member.record.username!,
@@ -27,32 +18,19 @@ const summaryOf = (member: Member): BuddySummary => ({
 });
 
 describe('UserProvider, buddy relationships, with the back end keeping the other side in step', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, 'secreto-123');
-    phones = new Phones(server, { defaultAvatarURL: DEFAULT_AVATAR });
+  const world = serviceWorld({
+    adminEmail: ADMIN,
+    adminPassword: TEST_PASSWORD,
+    settings: { defaultAvatarURL: DEFAULT_AVATAR },
   });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await phones.closeAll();
-  });
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   const entryPath = (owner: Member, other: Member) => `users/${owner.uid}/buddies/${other.uid}`;
-  const entry = async (owner: Member, other: Member) =>
-    (await get(ref(operator.db, entryPath(owner, other)))).val() as BuddyEntry | null;
+  const entry = (owner: Member, other: Member) => world.read<BuddyEntry | null>(entryPath(owner, other));
   /** Waits for the back end to bring the entry to `state`. */
   const entryIn = (owner: Member, other: Member, state: BuddyState) =>
     delivery(
-      valuesOf<BuddyEntry>(ref(operator.db, entryPath(owner, other))),
+      valuesOf<BuddyEntry>(ref(world.operator.db, entryPath(owner, other))),
       (e): e is BuddyEntry => e?.state === state,
     );
 
@@ -64,9 +42,9 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   }
 
   it('goes from a request to buddies on both sides, each listing only what it should', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
-    const carla = await phones.member('Carla');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
+    const carla = await world.phones.member('Carla');
     const bobsRequests = bob.users.getPendingBuddyRequests();
 
     await ana.users.followTo(bob.uid);
@@ -97,9 +75,9 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   });
 
   it('lists several requests in the order of the query, each with its own summary', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
-    const carla = await phones.member('Carla');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
+    const carla = await world.phones.member('Carla');
     await bob.users.followTo(ana.uid);
     await carla.users.followTo(ana.uid);
     const requests = await delivery(ana.users.getPendingBuddyRequests(), (list) => list.length === 2);
@@ -108,8 +86,8 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   });
 
   it('withdraws a request and sends it again as a fresh one', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
     await ana.users.followTo(bob.uid);
     const first = await entryIn(bob, ana, BuddyState.WANNABUDDY);
 
@@ -130,9 +108,9 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   });
 
   it('refuses the moves the relationship does not have, leaving the entries as they were', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
-    const carla = await phones.member('Carla');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
+    const carla = await world.phones.member('Carla');
     await bob.users.followTo(ana.uid);
     const incoming = await entryIn(ana, bob, BuddyState.WANNABUDDY);
     await ana.users.followTo(carla.uid);
@@ -148,8 +126,8 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   });
 
   it('writes nothing where the wanted state is there already: a request that waits, or no relationship', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
     await ana.users.followTo(bob.uid);
     const sent = await entryIn(bob, ana, BuddyState.WANNABUDDY);
     // A second tap on the request keeps the one that waits.
@@ -164,14 +142,16 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
 
     // Ending what never existed leaves no entry behind (a state alone would be a broken one).
     await ana.users.cancelBuddy('nadie');
-    expect(await get(ref(operator.db, `users/${ana.uid}/buddies/nadie`)).then((s) => s.exists())).toBe(false);
+    expect(await get(ref(world.operator.db, `users/${ana.uid}/buddies/nadie`)).then((s) => s.exists())).toBe(
+      false,
+    );
   });
 
   it('lists a deleted member as not found, and a member without photo with the default-user picture', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
-    const carla = await phones.member('Carla', { photoURL: '' });
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
+    const carla = await world.phones.member('Carla', { photoURL: '' });
     await becomeBuddies(ana, bob);
     await becomeBuddies(ana, carla);
     // He deletes his own account: her entry about him stays, so the list she opens next shows him as
@@ -188,7 +168,7 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
     expect(log).toHaveBeenCalledWith('Este usuario no existía ' + bob.uid);
     expect(await ana.users.populateBuddy({ id: bob.uid })).toEqual(missing);
 
-    const admin = await phones.signedIn(ADMIN);
+    const admin = await world.phones.signedIn(ADMIN);
     const removed = delivery(buddies, (list) => list.length === 1);
     await admin.users.deleteBuddyByAdmin(ana.uid, bob.uid);
     expect(await removed).toEqual([withoutPhoto]);
@@ -196,13 +176,13 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
   });
 
   it('keeps only the latest caller of the buddy list: a new call ends the earlier feed and its query', async () => {
-    const ana = await phones.member('Ana');
-    const bob = await phones.member('Bob');
-    const carla = await phones.member('Carla');
+    const ana = await world.phones.member('Ana');
+    const bob = await world.phones.member('Bob');
+    const carla = await world.phones.member('Carla');
     await becomeBuddies(ana, bob);
     // Her own record's follow would cover the buddies query; without it the query has a listen of its own.
     ana.users.releaseLoggedUser();
-    const database = server.backend.database;
+    const database = world.server.backend.database;
     const listens = (count: number) =>
       vi.waitFor(() => expect(database.listenCount).toBe(count), { timeout: 5000, interval: 10 });
 

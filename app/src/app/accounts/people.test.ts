@@ -1,10 +1,8 @@
-import { enableLogging, get, ref, set, update } from 'firebase/database';
-import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones } from '../../../test/phones';
+import { enableLogging, ref, set, update } from 'firebase/database';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { TEST_PASSWORD } from '../../../test/phones';
+import { serviceWorld } from '../../../test/service-world';
+import { delivery } from '../../../test/waits';
 import { compareKeys } from '../common/tree-helpers';
 import { Gender, PrivacyMode, VegType } from '../records/enums';
 import type { User } from '../records/user';
@@ -12,42 +10,23 @@ import type { SearchFilter } from './people-search';
 
 const ADMIN = 'admin@nubbo.test';
 
-/** The first delivery of a feed that `accept` takes; fails instead of waiting for ever. */
-function delivery<T>(feed: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> {
-  return firstValueFrom(feed.pipe(filter(accept), timeout(5000)));
-}
-
 const ids = (users: readonly User[]) => users.map((user) => user.id);
 
 describe('UserProvider, profiles and people search, against the back end and its rules', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, 'secreto-123');
-    phones = new Phones(server);
-  });
+  const world = serviceWorld({ adminEmail: ADMIN, adminPassword: TEST_PASSWORD });
+  const { read } = world;
   beforeEach(async () => {
     // Every test starts from an empty `users`, so key order and limits only see its own records.
-    const users = ((await get(ref(operator.db, 'users'))).val() ?? {}) as Record<string, unknown>;
-    await update(ref(operator.db), Object.fromEntries(Object.keys(users).map((id) => [`users/${id}`, null])));
+    const users = ((await read('users')) ?? {}) as Record<string, unknown>;
+    await update(
+      ref(world.operator.db),
+      Object.fromEntries(Object.keys(users).map((id) => [`users/${id}`, null])),
+    );
   });
-  afterEach(async () => {
-    await phones.closeAll();
-  });
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  const read = async (path: string) => (await get(ref(operator.db, path))).val() as unknown;
 
   /** Stores records that have no account behind them: only their reading matters here. */
   async function seed(...users: User[]): Promise<void> {
-    await update(ref(operator.db, 'users'), Object.fromEntries(users.map((user) => [user.id, user])));
+    await update(ref(world.operator.db, 'users'), Object.fromEntries(users.map((user) => [user.id, user])));
   }
 
   describe('people search', () => {
@@ -69,7 +48,7 @@ describe('UserProvider, profiles and people search, against the back end and its
 
     it('reads by one veg type, else one gender, else the ages: the query decides which come first', async () => {
       await seed(...ageOrdered);
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       const cases: [string, SearchFilter[], string[]][] = [
         // Key order: the two oldest records, the later connection first.
         ['one veg type', [{ key: 'vegType', value: 'VEGAN' }, ...ages], ['s2', 's1']],
@@ -92,7 +71,7 @@ describe('UserProvider, profiles and people search, against the back end and its
     });
 
     it('asks the back end for the one query the filters allow, never with a count limit', async () => {
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       // What the database client puts on the wire for each listen on `users`.
       const listens: string[] = [];
       enableLogging((message) => {
@@ -148,7 +127,7 @@ describe('UserProvider, profiles and people search, against the back end and its
 
     it('starts the age query at the lowest age and ends it on the phone at the highest', async () => {
       await seed(...ageOrdered, { id: 's0', username: 'sin-edad', vegType: VegType.VEGAN });
-      const ana = await phones.member('Ana', { age: 25 });
+      const ana = await world.phones.member('Ana', { age: 25 });
       const found = await delivery(
         ana.users.getUsersFiltered(
           [
@@ -168,7 +147,7 @@ describe('UserProvider, profiles and people search, against the back end and its
         { id: 'v3', username: 'otra', vegType: VegType.OTHER, gender: Gender.other },
         { id: 'v4', username: 'sin-tipo' },
       );
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       const cases: [SearchFilter[], string[]][] = [
         [[{ key: 'vegType', value: 'VEGAN,OTHER' }], ['v1', 'v3']],
         [[{ key: 'gender', value: 'male,other' }], ['v2', 'v3']],
@@ -196,7 +175,7 @@ describe('UserProvider, profiles and people search, against the back end and its
           lastConnection,
         })),
       );
-      const ana = await phones.member('Ana', { lastConnection: 5000 });
+      const ana = await world.phones.member('Ana', { lastConnection: 5000 });
       const text: SearchFilter[] = [{ key: 'text', value: 'MIEMBRO' }];
       expect(ids(await delivery(ana.users.getUsersFiltered(text, 3)))).toEqual(['m2', 'm3', 'm1']);
       expect(ids(await delivery(ana.users.getUsersFiltered(text, 30)))).toEqual([
@@ -210,7 +189,7 @@ describe('UserProvider, profiles and people search, against the back end and its
 
     it('follows the search live: a record that starts to match is delivered', async () => {
       await seed({ id: 'l1', username: 'luna', vegType: VegType.VEGAN });
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       const feed = ana.users.getUsersFiltered([{ key: 'vegType', value: 'VEGAN' }], 30);
       const both = delivery(feed, (users) => users.length === 2);
       await seed({ id: 'l2', username: 'lola', vegType: VegType.VEGAN });
@@ -226,7 +205,7 @@ describe('UserProvider, profiles and people search, against the back end and its
           id: 'b4',
         } as User,
       );
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       await ana.users.blockUser('b1');
       expect(await read(`users/${ana.uid}/blocked`)).toEqual({ b1: 'b1' });
 
@@ -251,7 +230,7 @@ describe('UserProvider, profiles and people search, against the back end and its
         { id: 'a3', username: 'luisa' },
         { id: 'a4', username: '' },
       );
-      const admin = await phones.signedIn(ADMIN);
+      const admin = await world.phones.signedIn(ADMIN);
       const cases: [number, string | undefined, string[]][] = [
         [30, 'LUI', ['a1', 'a3']],
         [30, '', ['a1', 'a2', 'a3']],
@@ -268,12 +247,12 @@ describe('UserProvider, profiles and people search, against the back end and its
   });
 
   it('delivers the featured users last entry first, again after every change', async () => {
-    await set(ref(operator.db, 'topUsers'), [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }]);
-    const ana = await phones.member('Ana');
+    await set(ref(world.operator.db, 'topUsers'), [{ id: 'u1' }, { id: 'u2' }, { id: 'u3' }]);
+    const ana = await world.phones.member('Ana');
     const feed = ana.users.getTopUsersDB();
     expect(ids((await delivery(feed)) as User[])).toEqual(['u3', 'u2', 'u1']);
     const changed = delivery(feed, (list) => list.length === 4);
-    await set(ref(operator.db, 'topUsers/3'), { id: 'u4' });
+    await set(ref(world.operator.db, 'topUsers/3'), { id: 'u4' });
     expect(ids((await changed) as User[])).toEqual(['u4', 'u3', 'u2', 'u1']);
   });
 
@@ -301,7 +280,7 @@ describe('UserProvider, profiles and people search, against the back end and its
     };
 
     it('stores the nine profile keys and the photo copy, empties as the record wants them, the rest untouched', async () => {
-      const ana = await phones.member('Ana', profile);
+      const ana = await world.phones.member('Ana', profile);
       const before = (await read(`users/${ana.uid}`)) as User;
       await ana.users.updateProfile({
         ...before,
@@ -329,8 +308,8 @@ describe('UserProvider, profiles and people search, against the back end and its
     });
 
     it('leaves the photo copy alone without a photo, and writes nothing of a refused update', async () => {
-      const ana = await phones.member('Ana', profile);
-      const bob = await phones.member('Bob', profile);
+      const ana = await world.phones.member('Ana', profile);
+      const bob = await world.phones.member('Bob', profile);
       await ana.users.updateProfile({ ...ana.record, photoURL: '', age: 0 });
       expect(await read(`usersPhotos/${ana.uid}`)).toBeNull();
       expect(await read(`users/${ana.uid}/age`)).toBe(0);
@@ -345,7 +324,7 @@ describe('UserProvider, profiles and people search, against the back end and its
     });
 
     it('writes the privacy, the notification settings and blocks, each only its own keys', async () => {
-      const ana = await phones.member('Ana', profile);
+      const ana = await world.phones.member('Ana', profile);
       await expect(ana.users.setPrivacy(PrivacyMode.PUBLIC)).resolves.toBe(true);
       await ana.users.updateNotificationsSettings({ messages: false });
       await ana.users.updateNotificationsSettings({ replies: false, messages: true });
@@ -357,8 +336,8 @@ describe('UserProvider, profiles and people search, against the back end and its
     });
 
     it('keeps the first name and photo read in the run; the live and direct reads see the change', async () => {
-      const ana = await phones.member('Ana');
-      const bob = await phones.member('Bob', { photoURL: 'https://img.test/bob.jpg' });
+      const ana = await world.phones.member('Ana');
+      const bob = await world.phones.member('Bob', { photoURL: 'https://img.test/bob.jpg' });
       const [name, photo] = await Promise.all([ana.users.getUserName(bob.uid), ana.users.getPhoto(bob.uid)]);
       expect([name, photo]).toEqual(['Bob', 'https://img.test/bob.jpg']);
       const live = delivery(ana.users.getUserByID(bob.uid), (user) => user?.username === 'Roberto');
@@ -371,12 +350,12 @@ describe('UserProvider, profiles and people search, against the back end and its
       expect(await ana.users.getUserPhoto(bob.uid)).toBe('https://img.test/bob-2.jpg');
       expect((await ana.users._getUserByID(bob.uid))?.username).toBe('Roberto');
       // Another phone reads the names afresh.
-      const carla = await phones.member('Carla');
+      const carla = await world.phones.member('Carla');
       expect(await carla.users.getUserName(bob.uid)).toBe('Roberto');
     });
 
     it('gives, and keeps, an absent value for a missing record', async () => {
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       expect(await ana.users._getUserByID('nadie')).toBeNull();
       expect(await ana.users.getUserName('nadie')).toBeNull();
       expect(await ana.users.getPhoto('nadie')).toBeNull();
@@ -387,7 +366,7 @@ describe('UserProvider, profiles and people search, against the back end and its
     });
 
     it('turns away ids that would address another place of the tree', async () => {
-      const ana = await phones.member('Ana');
+      const ana = await world.phones.member('Ana');
       expect(() => ana.users.getUserByID('a/b')).toThrow(/Not a user id/);
       const calls: [string, () => Promise<unknown>][] = [
         ['getUserName', () => ana.users.getUserName('../posts')],

@@ -1,10 +1,8 @@
-import { get, ref, update } from 'firebase/database';
-import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, type Member } from '../../../test/phones';
+import { ref, update } from 'firebase/database';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type Member } from '../../../test/phones';
+import { serviceWorld } from '../../../test/service-world';
+import { delivery } from '../../../test/waits';
 import { BuddyState } from '../records/enums';
 import type { BuddyEntry } from '../records/user';
 import { isChatUnread, lastMessageOf, type Chat } from './chat';
@@ -12,29 +10,8 @@ import { isChatUnread, lastMessageOf, type Chat } from './chat';
 const ADMIN = 'admin@nubbo.test';
 
 describe('ChatsProvider against the back end and its access rules, through the official clients', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, 'secreto-123');
-    phones = new Phones(server);
-  });
-  afterEach(async () => {
-    await phones.closeAll();
-  });
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  const read = async (path: string) => (await get(ref(operator.db, path))).val() as unknown;
-
-  /** The first value of a feed that `accept` takes; fails after a few seconds. */
-  const next = <T>(feed: Observable<T>, accept: (value: T) => boolean = () => true): Promise<T> =>
-    firstValueFrom(feed.pipe(filter(accept), timeout(5000)));
+  const world = serviceWorld({ adminEmail: ADMIN, adminPassword: TEST_PASSWORD });
+  const { read } = world;
 
   /** Seeds both sides of a relationship and waits until each member's live record has it. */
   async function befriend(me: Member, others: Member[], state = BuddyState.WEAREBUDDIES): Promise<void> {
@@ -44,14 +21,16 @@ describe('ChatsProvider against the back end and its access rules, through the o
       writes[`users/${me.uid}/buddies/${other.uid}`] = { ...entry, id: other.uid };
       writes[`users/${other.uid}/buddies/${me.uid}`] = { ...entry, id: me.uid };
     }
-    await update(ref(operator.db), writes);
-    await next(me.users.user, (user) => others.every((other) => user?.buddies?.[other.uid]?.state === state));
+    await update(ref(world.operator.db), writes);
+    await delivery(me.users.user, (user) =>
+      others.every((other) => user?.buddies?.[other.uid]?.state === state),
+    );
   }
 
   /** Opens the chat of two members and waits until the back end's directory lists it. */
   async function openChat(me: Member, other: Member): Promise<string> {
     const id = me.chats.getChatID(me.uid, other.uid);
-    await next(me.chats.getChatByID(id));
+    await delivery(me.chats.getChatByID(id));
     await expect.poll(() => read(`chatIDs/${id}`)).toBe(id);
     return id;
   }
@@ -59,7 +38,7 @@ describe('ChatsProvider against the back end and its access rules, through the o
   /** Sends and waits until the sender sees the message with the server's time. */
   async function send(from: Member, chatId: string, text: string): Promise<number> {
     await from.chats.sendMessage(chatId, text);
-    const chat = await next(from.chats.getChatByID(chatId), (c) => lastMessageOf(c)?.text === text);
+    const chat = await delivery(from.chats.getChatByID(chatId), (c) => lastMessageOf(c)?.text === text);
     return lastMessageOf(chat)!.createdAt;
   }
 
@@ -74,17 +53,17 @@ describe('ChatsProvider against the back end and its access rules, through the o
     ['b', 'A'],
     ['A', 'b'],
   ])('gives the same id for %s and %s: the upper-case uid first', async (a, b) => {
-    const ana = await phones.member('Ana');
+    const ana = await world.phones.member('Ana');
     expect(ana.chats.getChatID(a, b)).toBe('APLIVERNb');
   });
 
   it('creates a chat on its first opening with both participants, and lists it as one to start', async () => {
-    const [ana, ben] = await Promise.all([phones.member('Ana'), phones.member('Ben')]);
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
     await befriend(ana, [ben]);
     const id = ana.chats.getChatID(ben.uid, ana.uid);
     const [user1, user2] = [ana.uid, ben.uid].sort();
 
-    const chat = await next(ana.chats.getChatByID(id));
+    const chat = await delivery(ana.chats.getChatByID(id));
 
     expect(chat).toEqual({
       id,
@@ -97,25 +76,25 @@ describe('ChatsProvider against the back end and its access rules, through the o
     });
     expect(await read(`chats/${id}`)).toEqual(chat);
     await expect.poll(() => read(`chatIDs/${id}`)).toBe(id);
-    const [listed] = await next(ana.chats.getMyChats());
+    const [listed] = await delivery(ana.chats.getMyChats());
     expect(listed).toEqual(chat);
     expect(ana.chats.getLastMessage(listed!)).toBe('¡Empieza a chatear!');
   });
 
   it('loses no message when both sides create the chat and write at once', async () => {
-    const [ana, ben] = await Promise.all([phones.member('Ana'), phones.member('Ben')]);
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
     const id = ana.chats.getChatID(ana.uid, ben.uid);
 
-    await Promise.all([next(ana.chats.getChatByID(id)), next(ben.chats.getChatByID(id))]);
+    await Promise.all([delivery(ana.chats.getChatByID(id)), delivery(ben.chats.getChatByID(id))]);
     await Promise.all([ana.chats.sendMessage(id, 'Hola Ben'), ben.chats.sendMessage(id, ' hola Ana ')]);
 
     const texts = (chat: Chat) => Object.values(chat.messages ?? {}).map((m) => m.text);
-    const seenByBen = await next(ben.chats.getChatByID(id), (chat) => texts(chat).length === 2);
+    const seenByBen = await delivery(ben.chats.getChatByID(id), (chat) => texts(chat).length === 2);
     expect(texts(seenByBen).sort()).toEqual([' hola Ana ', 'Hola Ben']);
     expect(Object.keys(seenByBen.users).sort()).toEqual([ana.uid, ben.uid].sort());
 
     // A creation that arrives after the other side's first message gives up and keeps it.
-    const [cara, dan] = await Promise.all([phones.member('Cara'), phones.member('Dan')]);
+    const [cara, dan] = await Promise.all([world.phones.member('Cara'), world.phones.member('Dan')]);
     const late = cara.chats.getChatID(cara.uid, dan.uid);
     await dan.chats.createNewChat(late);
     await dan.chats.sendMessage(late, '¿Estás?');
@@ -125,13 +104,13 @@ describe('ChatsProvider against the back end and its access rules, through the o
   });
 
   it('lets marks and messages written right after opening wait for the chat, on both sides at once', async () => {
-    const [ana, ben] = await Promise.all([phones.member('Ana'), phones.member('Ben')]);
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
     const id = ana.chats.getChatID(ana.uid, ben.uid);
     const texts = (chat: Chat) => Object.values(chat.messages ?? {}).map((m) => m.text);
 
     // As the chat screen does: follow, mark seen at once, and write before anything was delivered.
     const feeds = [ana, ben].map((member) =>
-      next(member.chats.getChatByID(id), (c) => texts(c).length === 2),
+      delivery(member.chats.getChatByID(id), (c) => texts(c).length === 2),
     );
     await Promise.all(
       [ana, ben].flatMap((member) => [
@@ -153,10 +132,10 @@ describe('ChatsProvider against the back end and its access rules, through the o
   });
 
   it('writes no mark into a chat it could not create', async () => {
-    const ana = await phones.member('Ana');
+    const ana = await world.phones.member('Ana');
     const id = ana.chats.getChatID(ana.uid, 'nadie');
 
-    const opening = next(ana.chats.getChatByID(id));
+    const opening = delivery(ana.chats.getChatByID(id));
     const marking = ana.chats.setSeenMark(ana.uid, id);
 
     await expect(opening).rejects.toThrow(/no user record/);
@@ -165,7 +144,7 @@ describe('ChatsProvider against the back end and its access rules, through the o
   });
 
   it('stores a message as typed, from the sender, at the server’s time', async () => {
-    const [ana, ben] = await Promise.all([phones.member('Ana'), phones.member('Ben')]);
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
     const id = await openChat(ana, ben);
     const before = Date.now();
 
@@ -188,9 +167,9 @@ describe('ChatsProvider against the back end and its access rules, through the o
 
   it('hides a silenced chat until the other side writes again, then shows only what came after the mark', async () => {
     const [ana, ben, cara] = await Promise.all([
-      phones.member('Ana'),
-      phones.member('Ben'),
-      phones.member('Cara'),
+      world.phones.member('Ana'),
+      world.phones.member('Ben'),
+      world.phones.member('Cara'),
     ]);
     await befriend(ana, [ben, cara]);
     const withBen = await openChat(ana, ben);
@@ -201,12 +180,12 @@ describe('ChatsProvider against the back end and its access rules, through the o
     await ana.chats.silenceChat(withBen, ana.uid);
     await ana.chats.silenceChat(withCara, ana.uid);
     const mark = (await read(`chats/${withBen}/silences/${ana.uid}`)) as number;
-    expect(await next(ana.chats.getMyChats())).toEqual([]);
-    const anaView = await next(ana.chats.getChatByID(withBen));
+    expect(await delivery(ana.chats.getMyChats())).toEqual([]);
+    const anaView = await delivery(ana.chats.getChatByID(withBen));
     expect(anaView.messages).toEqual({});
 
     const listed = ana.chats.getMyChats();
-    const back = next(listed, (chats) => chats.length > 0);
+    const back = delivery(listed, (chats) => chats.length > 0);
     await clockPast(mark);
     await send(ben, withBen, 'tres');
 
@@ -215,17 +194,17 @@ describe('ChatsProvider against the back end and its access rules, through the o
     expect(chat!.id).toBe(withBen);
     expect(Object.values(chat!.messages!).map((m) => m.text)).toEqual(['tres']);
     // The other side still has the whole conversation; nothing was deleted.
-    const benView = await next(ben.chats.getChatByID(withBen));
+    const benView = await delivery(ben.chats.getChatByID(withBen));
     expect(Object.values(benView.messages!).map((m) => m.text)).toEqual(['uno', 'dos', 'tres']);
   });
 
   it('lists chats newest first, empty ones last, with rejected buddies still and removed entries no more', async () => {
     const [ana, ben, cara, dan, eva] = await Promise.all([
-      phones.member('Ana'),
-      phones.member('Ben'),
-      phones.member('Cara'),
-      phones.member('Dan'),
-      phones.member('Eva'),
+      world.phones.member('Ana'),
+      world.phones.member('Ben'),
+      world.phones.member('Cara'),
+      world.phones.member('Dan'),
+      world.phones.member('Eva'),
     ]);
     await befriend(ana, [ben, cara, dan, eva]);
     const withBen = await openChat(ana, ben);
@@ -240,39 +219,39 @@ describe('ChatsProvider against the back end and its access rules, through the o
     await send(cara, withCara, 'segundo');
 
     const feed = ana.chats.getMyChats();
-    const first = await next(feed);
+    const first = await delivery(feed);
     expect(idsOf(first).slice(0, 2)).toEqual([withCara, withBen]);
     // Chats without messages come last, in the order the buddies are listed.
     expect(idsOf(first).slice(2).sort()).toEqual([withDan, reversed].sort());
 
     // Every change delivers again, in the new order.
-    const reordered = next(feed, (chats) => chats[0]?.id === withBen);
+    const reordered = delivery(feed, (chats) => chats[0]?.id === withBen);
     await send(ben, withBen, 'tercero');
     expect(idsOf(await reordered).slice(0, 2)).toEqual([withBen, withCara]);
 
-    await update(ref(operator.db), {
+    await update(ref(world.operator.db), {
       [`users/${ana.uid}/buddies/${ben.uid}/state`]: BuddyState.BUDDYREJECTED,
       [`users/${ana.uid}/buddies/${dan.uid}`]: null,
     });
-    await next(
+    await delivery(
       ana.users.user,
       (user) => user?.buddies?.[ben.uid]?.state === BuddyState.BUDDYREJECTED && !user.buddies[dan.uid],
     );
-    const later = idsOf(await next(ana.chats.getMyChats()));
+    const later = idsOf(await delivery(ana.chats.getMyChats()));
     expect(later.slice(0, 2)).toEqual([withBen, withCara]);
     expect(later.slice(2)).toEqual([reversed]);
   });
 
   it('follows each listed chat with one listener, and lets go of all of them when released', async () => {
     const [ana, ben, cara] = await Promise.all([
-      phones.member('Ana'),
-      phones.member('Ben'),
-      phones.member('Cara'),
+      world.phones.member('Ana'),
+      world.phones.member('Ben'),
+      world.phones.member('Cara'),
     ]);
     await befriend(ana, [ben, cara]);
     await openChat(ben, ana);
     await openChat(cara, ana);
-    const database = server.backend.database;
+    const database = world.server.backend.database;
     const listens = database.listenCount;
 
     const lists: Chat[][] = [];
@@ -286,9 +265,9 @@ describe('ChatsProvider against the back end and its access rules, through the o
   });
 
   it('applies the unread rule to the server’s times: the seen mark clears it, an own last message never is', async () => {
-    const [ana, ben] = await Promise.all([phones.member('Ana'), phones.member('Ben')]);
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
     const id = await openChat(ana, ben);
-    const unreadForAna = async () => isChatUnread(await next(ana.chats.getChatByID(id)), ana.uid);
+    const unreadForAna = async () => isChatUnread(await delivery(ana.chats.getChatByID(id)), ana.uid);
 
     expect(await unreadForAna()).toBe(false);
     await send(ben, id, 'uno');
@@ -304,11 +283,11 @@ describe('ChatsProvider against the back end and its access rules, through the o
     await send(ana, id, 'tres');
     expect(await unreadForAna()).toBe(false);
     // Ben never looked, and the last message is not his own.
-    expect(isChatUnread(await next(ben.chats.getChatByID(id)), ben.uid)).toBe(true);
+    expect(isChatUnread(await delivery(ben.chats.getChatByID(id)), ben.uid)).toBe(true);
   });
 
   it('turns away chat ids that are not two uids around the separator before they become paths', async () => {
-    const ana = await phones.member('Ana');
+    const ana = await world.phones.member('Ana');
     const ok = `${ana.uid}PLIVERNotro`;
     for (const bad of [
       '',
@@ -317,7 +296,7 @@ describe('ChatsProvider against the back end and its access rules, through the o
       `../users/${ana.uid}PLIVERNx`,
       `${ana.uid}PLIVERNx/messages`,
     ]) {
-      await expect(next(ana.chats.getChatByID(bad))).rejects.toThrow(/Not a chat id|Not a user id/);
+      await expect(delivery(ana.chats.getChatByID(bad))).rejects.toThrow(/Not a chat id|Not a user id/);
       await expect(ana.chats.sendMessage(bad, 'hola')).rejects.toThrow();
       await expect(ana.chats.silenceChat(bad, ana.uid)).rejects.toThrow();
       await expect(ana.chats.setSeenMark(ana.uid, bad)).rejects.toThrow();
@@ -329,9 +308,9 @@ describe('ChatsProvider against the back end and its access rules, through the o
 
   it('removes every chat of a user with its directory entries, for the user and for an administrator', async () => {
     const [ana, ben, cara] = await Promise.all([
-      phones.member('Ana'),
-      phones.member('Ben'),
-      phones.member('Cara'),
+      world.phones.member('Ana'),
+      world.phones.member('Ben'),
+      world.phones.member('Cara'),
     ]);
     const anaBen = await openChat(ana, ben);
     const anaCara = await openChat(cara, ana);
@@ -345,9 +324,9 @@ describe('ChatsProvider against the back end and its access rules, through the o
     }
     expect(await read(`chatIDs/${benCara}`)).toBe(benCara);
 
-    const admin = await phones.signedIn(ADMIN);
+    const admin = await world.phones.signedIn(ADMIN);
     await admin.chats.deleteAllUserChatsByAdmin(cara.uid);
-    await server.backend.database.flush();
+    await world.server.backend.database.flush();
     for (const id of [anaBen, anaCara, benCara]) {
       expect(await read(`chats/${id}`)).toBeNull();
       expect(await read(`chatIDs/${id}`)).toBeNull();

@@ -1,10 +1,9 @@
-import { get, ref } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, TEST_PASSWORD, type Member } from '../../../test/phones';
-import { PostType, type Comment, type Post } from './post';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type Member } from '../../../test/phones';
+import { comment } from '../../../test/post-fixtures';
+import { serviceWorld } from '../../../test/service-world';
+import { until } from '../../../test/waits';
+import { PostType, type Comment } from './post';
 
 const ADMIN = 'admin@nubbo.test';
 
@@ -19,49 +18,8 @@ function traces(node: unknown, uid: string, path = ''): string[] {
 }
 
 describe('the account clean-ups of posts, attendance and interactions', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, TEST_PASSWORD);
-    phones = new Phones(server);
-  });
-  afterEach(() => phones.closeAll());
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  const read = async <T = unknown>(path = '') =>
-    (await get(path ? ref(operator.db, path) : ref(operator.db))).val() as T;
-
-  /** One signed-in member per name, in the order of the names. */
-  const members = <N extends readonly string[]>(...names: N) =>
-    Promise.all(names.map((name) => phones.member(name))) as Promise<{ -readonly [K in keyof N]: Member }>;
-
-  async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
-    for (let tries = 0; tries < 250; tries++) {
-      const value = await probe();
-      if (ok(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`waited in vain for ${what}`);
-  }
-
-  function comment(author: Member, post: Post, message = 'qué rico'): Comment {
-    return {
-      id: author.utils.createPushID(),
-      postID: post.id,
-      authorID: author.uid,
-      authorName: author.record.username,
-      authorPhotoURL: author.record.photoURL,
-      message,
-      numLikes: 0,
-    };
-  }
+  const world = serviceWorld({ adminEmail: ADMIN, adminPassword: TEST_PASSWORD });
+  const { read, members } = world;
 
   const event = (member: Member, eventTitle: string) =>
     member.posts.createPost({ type: PostType.EVENT, metadata: { eventTitle, eventDate: Date.now() } });
@@ -74,7 +32,7 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
       ana.posts.deleteAllUserPostInteractions(),
     ]);
   const byAnAdministrator: Cleanup = async (ana) => {
-    const admin = await phones.signedIn(ADMIN);
+    const admin = await world.phones.signedIn(ADMIN);
     await Promise.all([
       admin.posts.deleteUserPostsByAdmin(ana.uid),
       admin.posts.deleteUserParticipationsByAdmin(ana.uid),
@@ -169,8 +127,8 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
     await ana.posts.giveALike(post.id);
     const before = await read();
 
-    const nobody = phones.phone();
-    const admin = await phones.signedIn(ADMIN);
+    const nobody = world.phones.phone();
+    const admin = await world.phones.signedIn(ADMIN);
     await Promise.all([
       nobody.posts.deleteAllCurrentUserPosts(),
       nobody.posts.deleteAllUserParticipations(),

@@ -1,10 +1,9 @@
 import { get, ref, update } from 'firebase/database';
 import { firstValueFrom, toArray } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, type Member } from '../../../test/phones';
+import { describe, expect, it } from 'vitest';
+import type { Member } from '../../../test/phones';
+import { serviceWorld } from '../../../test/service-world';
+import { until } from '../../../test/waits';
 import { createPushID } from '../common/tree-helpers';
 import { BuddyState, PrivacyMode } from '../records/enums';
 import { BoardPostFilters, BoardPrivacyFilters, PostType, type FeedQuery, type Post } from './post';
@@ -13,34 +12,9 @@ const ADMIN = 'admin@nubbo.test';
 const { PUBLIC, PRIVATE } = PrivacyMode;
 
 describe('the board query against the back end, its index job and its access rules', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
+  const world = serviceWorld({ adminEmail: ADMIN });
+  const { members } = world;
   let clock = Date.now();
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    phones = new Phones(server);
-  });
-  afterEach(() => phones.closeAll());
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  async function until<T>(probe: () => Promise<T> | T, ok: (value: T) => boolean, what: string): Promise<T> {
-    for (let tries = 0; tries < 250; tries++) {
-      const value = await probe();
-      if (ok(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`waited in vain for ${what}`);
-  }
-
-  /** One signed-in member per name, in the order of the names. */
-  const members = <N extends readonly string[]>(...names: N) =>
-    Promise.all(names.map((name) => phones.member(name))) as Promise<{ -readonly [K in keyof N]: Member }>;
 
   type Seed = Partial<Post> & { author: Member };
 
@@ -52,7 +26,7 @@ describe('the board query against the back end, its index job and its access rul
     const stored = posts.map(({ author, ...post }) => ({
       author,
       post: {
-        id: createPushID(operator.db),
+        id: createPushID(world.operator.db),
         type: PostType.NORMAL,
         privacyMode: PUBLIC,
         message: 'hola',
@@ -73,7 +47,7 @@ describe('the board query against the back end, its index job and its access rul
       ),
     );
     await until(
-      async () => (await get(ref(operator.db, 'prePosts'))).val() as Record<string, unknown> | null,
+      async () => (await get(ref(world.operator.db, 'prePosts'))).val() as Record<string, unknown> | null,
       (index) => stored.every(({ post }) => index?.[post.id] !== undefined),
       'the index entries',
     );
@@ -100,7 +74,7 @@ describe('the board query against the back end, its index job and its access rul
         date: 1,
       };
     for (const other of blocked) writes[`users/${viewer.uid}/blocked/${other.uid}`] = other.uid;
-    await update(ref(operator.db), writes);
+    await update(ref(world.operator.db), writes);
     await until(
       () => viewer.users.getCurrentUser(),
       (user) =>
@@ -138,7 +112,7 @@ describe('the board query against the back end, its index job and its access rul
 
     await carl.posts.removeThisPost(boundary);
     await until(
-      async () => (await get(ref(operator.db, `prePosts/${boundary.id}`))).exists(),
+      async () => (await get(ref(world.operator.db, `prePosts/${boundary.id}`))).exists(),
       (there) => !there,
       'the index entry to go',
     );
@@ -160,8 +134,8 @@ describe('the board query against the back end, its index job and its access rul
       ...Array.from({ length: 3 }, () => by(carl, PRIVATE)),
     );
     // An index entry outlives its post until the job catches up: it gives no post.
-    const gone = createPushID(operator.db);
-    await update(ref(operator.db, `prePosts/${gone}`), {
+    const gone = createPushID(world.operator.db);
+    await update(ref(world.operator.db, `prePosts/${gone}`), {
       id: gone,
       date: ++clock,
       authorID: carl.uid,
@@ -207,11 +181,11 @@ describe('the board query against the back end, its index job and its access rul
     const first = await page(ana);
     expect(first.posts.length).toBeGreaterThan(0);
 
-    const listens = server.backend.database.listenCount;
+    const listens = world.server.backend.database.listenCount;
     const reports: boolean[] = [];
     const following = first.newPostsTrigger.subscribe((report) => reports.push(report));
     await until(
-      () => server.backend.database.listenCount,
+      () => world.server.backend.database.listenCount,
       (n) => n > listens,
       'the listener',
     );
@@ -234,7 +208,7 @@ describe('the board query against the back end, its index job and its access rul
 
     following.unsubscribe();
     await until(
-      () => server.backend.database.listenCount,
+      () => world.server.backend.database.listenCount,
       (n) => n === listens,
       'the listener to go',
     );
@@ -244,7 +218,7 @@ describe('the board query against the back end, its index job and its access rul
     const [fay, gus, hal, ivo] = await members('Fay', 'Gus', 'Hal', 'Ivo');
     await relate(fay, [gus, hal]);
     // A request not yet accepted does not make a buddy.
-    await update(ref(operator.db, `users/${fay.uid}/buddies/${ivo.uid}`), {
+    await update(ref(world.operator.db, `users/${fay.uid}/buddies/${ivo.uid}`), {
       id: ivo.uid,
       state: BuddyState.WANNABUDDY,
       from: fay.uid,
@@ -295,7 +269,7 @@ describe('the board query against the back end, its index job and its access rul
     ]!;
     const list = { QUOTE: 'quotes', RECIPE: 'recipes', EVENT: 'events' }[type as string]!;
     await until(
-      async () => (await get(ref(operator.db, `${list}/${wanted.id}`))).exists(),
+      async () => (await get(ref(world.operator.db, `${list}/${wanted.id}`))).exists(),
       (there) => there,
       'the type index',
     );

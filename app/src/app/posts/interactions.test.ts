@@ -1,9 +1,7 @@
-import { get, ref } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, TEST_PASSWORD, type Member } from '../../../test/phones';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD, type Member } from '../../../test/phones';
+import { comment } from '../../../test/post-fixtures';
+import { serviceWorld } from '../../../test/service-world';
 import { NotificationType } from '../notifications/notification';
 import { PrivacyMode } from '../records/enums';
 import { PostType, type Comment, type Post } from './post';
@@ -11,40 +9,8 @@ import { PostType, type Comment, type Post } from './post';
 const ADMIN = 'admin@nubbo.test';
 
 describe('post interactions against the back end and its access rules, across members', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, TEST_PASSWORD);
-    phones = new Phones(server);
-  });
-  afterEach(() => phones.closeAll());
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  const read = async <T = unknown>(path: string) => (await get(ref(operator.db, path))).val() as T;
-  /** One signed-in member per name, in the order of the names. */
-  const members = <N extends readonly string[]>(...names: N) =>
-    Promise.all(names.map((name) => phones.member(name))) as Promise<{ -readonly [K in keyof N]: Member }>;
-
-  /** A comment of `author` on `post`, as the details screen makes it. */
-  function comment(author: Member, post: Post, message = 'qué rico'): Comment {
-    return {
-      id: author.utils.createPushID(),
-      postID: post.id,
-      authorID: author.uid,
-      authorName: author.record.username,
-      authorPhotoURL: author.record.photoURL,
-      message,
-      numLikes: 0,
-    };
-  }
-
+  const world = serviceWorld({ adminEmail: ADMIN, adminPassword: TEST_PASSWORD });
+  const { read, members } = world;
   const inbox = async (member: Member) =>
     Object.values(
       (await read<Record<string, { type: string; to: string; postID: string; message: string }>>(
@@ -199,7 +165,7 @@ describe('post interactions against the back end and its access rules, across me
 
     // An administrator takes both away for the given member only.
     await Promise.all([bea.posts.addParticipant(event), ana.posts.addParticipant(event)]);
-    const admin = await phones.signedIn(ADMIN);
+    const admin = await world.phones.signedIn(ADMIN);
     await admin.posts.removeParticipantByAdmin(event, bea.uid);
     expect(await read(`posts/${event.id}/metadata/eventParticipantsIDs`)).toEqual({ [ana.uid]: ana.uid });
     expect(Object.keys(await read<object>(`participants/${event.id}`))).toEqual([ana.uid]);
@@ -237,7 +203,7 @@ describe('post interactions against the back end and its access rules, across me
 
   it('refuses to remove someone else’s post without writing, and removes one’s own and, as administrator, the given user’s', async () => {
     const [ana, bea] = await members('Ana', 'Bea');
-    const admin = await phones.signedIn(ADMIN);
+    const admin = await world.phones.signedIn(ADMIN);
     const [mine, other] = await Promise.all([
       ana.posts.createPost({ message: 'uno' }),
       ana.posts.createPost({ message: 'dos' }),

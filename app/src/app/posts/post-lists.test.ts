@@ -1,48 +1,22 @@
 import { isDeepStrictEqual } from 'node:util';
 import { get, ref, update } from 'firebase/database';
 import { firstValueFrom, toArray, type Observable } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type TestBackend } from '../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
-import { DEFAULTS } from '../../../../backend/src/config.ts';
-import { Phones, type Member } from '../../../test/phones';
+import { describe, expect, it } from 'vitest';
+import type { Member } from '../../../test/phones';
+import { serviceWorld } from '../../../test/service-world';
+import { until } from '../../../test/waits';
 import { BuddyState, PrivacyMode } from '../records/enums';
 import { PostType, type Post } from './post';
 
 const { PUBLIC, PRIVATE } = PrivacyMode;
 
 describe('the post lists of the events, recipes, profile and favourites screens, and createPost', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    phones = new Phones(server);
-  });
-  afterEach(() => phones.closeAll());
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
-
-  /** One signed-in member per name, in the order of the names. */
-  const members = <N extends readonly string[]>(...names: N) =>
-    Promise.all(names.map((name) => phones.member(name))) as Promise<{ -readonly [K in keyof N]: Member }>;
-
-  async function until<T>(probe: () => T, ok: (value: T) => boolean, what: string): Promise<T> {
-    for (let tries = 0; tries < 250; tries++) {
-      const value = probe();
-      if (ok(value)) return value;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`waited in vain for ${what}`);
-  }
+  const world = serviceWorld();
+  const { members } = world;
 
   /** Writes `writes` below the member's record and waits for the live current user to hold them. */
   async function onRecord(member: Member, writes: Record<string, unknown>): Promise<void> {
-    await update(ref(operator.db, `users/${member.uid}`), writes);
+    await update(ref(world.operator.db, `users/${member.uid}`), writes);
     await until(
       () => member.users.getCurrentUser() as unknown as Record<string, unknown> | null,
       (user) =>
@@ -182,7 +156,7 @@ describe('the post lists of the events, recipes, profile and favourites screens,
     const fresh = await ana.posts.createPost({ message: 'nueva' });
     expect(fresh.id).toMatch(/^-/);
     expect(fresh.date).toEqual({ '.sv': 'timestamp' });
-    const stored = (await get(ref(operator.db, `posts/${fresh.id}`))).val() as Post;
+    const stored = (await get(ref(world.operator.db, `posts/${fresh.id}`))).val() as Post;
     expect(stored).toMatchObject({ id: fresh.id, authorID: ana.uid, authorName: 'Ana', message: 'nueva' });
     expect(stored.date).toBeGreaterThanOrEqual(before - 1000);
 

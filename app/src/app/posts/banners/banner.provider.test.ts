@@ -1,10 +1,8 @@
 import { Injector } from '@angular/core';
 import { get, ref, set } from 'firebase/database';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULTS } from '../../../../../backend/src/config.ts';
-import { startBackend, type TestBackend } from '../../../../../backend/test/helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../../../../../backend/test/helpers/sdk.ts';
-import { Phones, type Phone } from '../../../../test/phones';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Phone } from '../../../../test/phones';
+import { serviceWorld } from '../../../../test/service-world';
 import { DATABASE } from '../../common/backend-clients';
 import { BannerType, type AdClick, type Banner } from './banner';
 import { BannerProvider } from './banner.provider';
@@ -26,32 +24,17 @@ const BANNERS: Banner[] = ['a', 'b', 'c', 'd', 'e'].map((key) => ({
 }));
 
 describe('BannerProvider against the back end and its access rules', () => {
-  let server: TestBackend;
-  let operator: SdkClient;
-  let phones: Phones;
-
-  beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile });
-    operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    phones = new Phones(server);
-  });
-  afterEach(async () => {
-    await phones.closeAll();
-    await set(ref(operator.db, 'banners'), null);
-  });
-  afterAll(async () => {
-    await operator.close();
-    await server.close();
-  });
+  const world = serviceWorld();
+  afterEach(() => set(ref(world.operator.db, 'banners'), null));
 
   it('reads no banners as an empty list', async () => {
-    const member = await phones.member('lola');
+    const member = await world.phones.member('lola');
     expect(await bannersOf(member)._getShuffledBanners()).toEqual([]);
   });
 
   it('gives every stored banner once, in an order that changes between reads', async () => {
-    await set(ref(operator.db, 'banners'), Object.fromEntries(BANNERS.map((b) => [b.id, b])));
-    const banners = bannersOf(await phones.member('lola'));
+    await set(ref(world.operator.db, 'banners'), Object.fromEntries(BANNERS.map((b) => [b.id, b])));
+    const banners = bannersOf(await world.phones.member('lola'));
     const orders = new Set<string>();
     for (let i = 0; i < 12; i++) {
       const read = await banners._getShuffledBanners();
@@ -63,12 +46,15 @@ describe('BannerProvider against the back end and its access rules', () => {
   });
 
   it('appends a click of the signed-in user with the time in ISO 8601 UTC', async () => {
-    const member = await phones.member('lola');
+    const member = await world.phones.member('lola');
     const before = Date.now();
     await bannersOf(member).registerClick('-banner-a', member.uid);
     await bannersOf(member).registerClick('-banner-a', member.uid);
 
-    const clicks = (await get(ref(operator.db, 'ads/-banner-a/clicks'))).val() as Record<string, AdClick>;
+    const clicks = (await get(ref(world.operator.db, 'ads/-banner-a/clicks'))).val() as Record<
+      string,
+      AdClick
+    >;
     const stored = Object.values(clicks);
     expect(stored).toHaveLength(2);
     for (const click of stored) {
@@ -79,12 +65,12 @@ describe('BannerProvider against the back end and its access rules', () => {
   });
 
   it('fails a click recorded in another user’s name, which the rules refuse', async () => {
-    const member = await phones.member('lola');
+    const member = await world.phones.member('lola');
     await expect(bannersOf(member).registerClick('-banner-a', 'someone-else')).rejects.toThrow();
   });
 
   it('refuses a banner id that would address another place', async () => {
-    const member = await phones.member('lola');
+    const member = await world.phones.member('lola');
     await expect(bannersOf(member).registerClick('x/../../users', member.uid)).rejects.toThrow(/banner id/);
   });
 });
