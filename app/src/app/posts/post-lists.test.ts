@@ -60,8 +60,13 @@ describe('the post lists of the events, recipes, profile and favourites screens,
   const ids = (posts: readonly (Post | null)[]) => posts.map((post) => post?.id ?? null);
   /** Ids in key order: posts made on several phones within one millisecond need not be in creation order. */
   const inKeyOrder = (...posts: Post[]) => ids(posts).sort();
-  const post = (author: Member, type: PostType, privacyMode = PUBLIC, metadata: Post['metadata'] = {}) =>
-    author.posts.createPost({ type, privacyMode, metadata });
+  const post = (
+    author: Member,
+    type: PostType,
+    privacyMode = PUBLIC,
+    metadata: Post['metadata'] = {},
+    id?: string,
+  ) => author.posts.createPost({ type, privacyMode, metadata, ...(id ? { id } : {}) });
 
   it('lists visible events in key order, drops events without a start date unless past ones are asked for, and follows new ones', async () => {
     const [ana, bea, cai] = await members('Ana', 'Bea', 'Cai');
@@ -90,10 +95,11 @@ describe('the post lists of the events, recipes, profile and favourites screens,
   it('lists visible recipes in key order, and with a limit the visible ones among the last n', async () => {
     const [ana, bea, cai] = await members('Ana', 'Bea', 'Cai');
     await buddies(ana, bea);
-    const r1 = await post(cai, PostType.RECIPE);
-    const r2 = await post(bea, PostType.RECIPE, PRIVATE);
-    const r3 = await post(cai, PostType.RECIPE, PRIVATE);
-    const r4 = await post(cai, PostType.RECIPE);
+    // Push ids of different phones need not sort in the order of writing: these keys fix the order.
+    const r1 = await post(cai, PostType.RECIPE, PUBLIC, {}, 'receta-1');
+    const r2 = await post(bea, PostType.RECIPE, PRIVATE, {}, 'receta-2');
+    const r3 = await post(cai, PostType.RECIPE, PRIVATE, {}, 'receta-3');
+    const r4 = await post(cai, PostType.RECIPE, PUBLIC, {}, 'receta-4');
     await post(cai, PostType.QUOTE);
 
     const visible = inKeyOrder(r1, r2, r4);
