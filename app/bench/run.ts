@@ -2,16 +2,12 @@
 // this process holding a large community. Each figure is set beside a peer measured in the same run:
 // the same answer got the way an app without index lists, narrowing queries or parallel reads would.
 import { writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { get, ref } from 'firebase/database';
 import { firstValueFrom } from 'rxjs';
-import { createBackend, type Backend } from '../../backend/src/backend.ts';
 import { DEFAULTS } from '../../backend/src/config.ts';
 import { machineLine, markdownTable, type Row } from '../../backend/bench/report.ts';
 import { formatNumber } from '../../backend/bench/stats.ts';
-import type { TestBackend } from '../../backend/test/helpers/backend.ts';
+import { startBackend } from '../../backend/test/helpers/backend.ts';
 import type { SearchFilter } from '../src/app/accounts/people-search';
 import { chatIdOf, joinChatId } from '../src/app/chat/chat';
 import { BoardPostFilters, BoardPrivacyFilters, type Post } from '../src/app/posts/post';
@@ -34,29 +30,6 @@ const watchdog = setTimeout(() => {
 const rows: Row[] = [];
 const ms = (value: number) => `${formatNumber(value, 1)} ms`;
 
-async function startServer(): Promise<TestBackend & { backend: Backend }> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-app-bench-'));
-  const backend = createBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    rulesFile: DEFAULTS.rulesFile,
-    seed: 'none',
-  });
-  const { port, url } = await backend.listen();
-  return {
-    backend,
-    port,
-    url,
-    dataDir,
-    token: () => '',
-    async close() {
-      await backend.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** A first board page under "Tod@s": the index window and the posts of its visible entries. */
 const firstPage = (phone: Phone, privacyFilter = BoardPrivacyFilters['Tod@s']) =>
   phone.posts.getPostsFilteredByPrivacyAndTypeFilter({
@@ -77,7 +50,7 @@ async function firstPageFromAllPosts(phone: Phone): Promise<Post[]> {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await startBackend({ rulesFile: DEFAULTS.rulesFile, seed: 'none' });
   const phones = new Phones(server);
   try {
     const { uid } = await server.backend.accounts.provisionVerified(READER, PASSWORD);
