@@ -29,6 +29,8 @@ export class AddressInput {
   readonly parameters = input<readonly string[]>(PLACE_FIELDS);
   readonly disabled = input(false);
   readonly clearBtn = input(true);
+  /** The hint shown while the field is empty; none unless the host gives one. */
+  readonly placeholder = input('');
 
   /** The chosen place. */
   readonly setAddress = output<Place>();
