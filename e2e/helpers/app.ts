@@ -77,10 +77,10 @@ export interface Member {
   readonly refreshToken: string;
 }
 
-/** Creates an account through the accounts service's REST call, as the auth client does. */
-export async function signUp(app: AppServer, email: string, password = 'secreto-123'): Promise<Member> {
+/** One password call of the accounts service's REST form, as the auth client makes it. */
+async function passwordCall(app: AppServer, call: string, email: string, password: string): Promise<Member> {
   const response = await fetch(
-    `${app.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${WEB_KEY}`,
+    `${app.url}/identitytoolkit.googleapis.com/v1/accounts:${call}?key=${WEB_KEY}`,
     {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -88,8 +88,18 @@ export async function signUp(app: AppServer, email: string, password = 'secreto-
     },
   );
   const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
-  if (!response.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
+  if (!response.ok) throw new Error(`${call} failed: ${JSON.stringify(body)}`);
   return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/** Creates an account through the accounts service's REST call, as the auth client does. */
+export function signUp(app: AppServer, email: string, password = 'secreto-123'): Promise<Member> {
+  return passwordCall(app, 'signUp', email, password);
+}
+
+/** Signs an existing account in through the accounts service's REST call, as the auth client does. */
+export function signIn(app: AppServer, email: string, password: string): Promise<Member> {
+  return passwordCall(app, 'signInWithPassword', email, password);
 }
 
 /** Writes keys of the member's own record through the REST form, under the access rules. */
@@ -131,19 +141,4 @@ export async function startSignedIn(context: BrowserContext, member: Member): Pr
     },
     [`firebase:authUser:${WEB_KEY}:[DEFAULT]`, JSON.stringify(saved)] as const,
   );
-}
-
-/** Signs an existing account in through the accounts service's REST call, as the auth client does. */
-export async function signIn(app: AppServer, email: string, password: string): Promise<Member> {
-  const response = await fetch(
-    `${app.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${WEB_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
-  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
 }

@@ -7,12 +7,12 @@ import {
   launchChromium,
   openPhone,
   SCREENSHOTS,
+  signIn,
   signUp,
   startApp,
   startSignedIn,
   updateOwnRecord,
   type AppServer,
-  type Member,
 } from '../helpers/app.ts';
 
 const PASSWORD = 'secreto-123';
@@ -26,20 +26,6 @@ const shot = async (page: Page, name: string) => {
 
 const steps = (page: Page) => page.locator('page-register-steps');
 const next = (page: Page) => steps(page).locator('ion-button', { hasText: 'Siguiente' }).click();
-
-async function signIn(app: AppServer, email: string): Promise<Member> {
-  const response = await fetch(
-    `${app.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=nubbo-local-web-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD, returnSecureToken: true }),
-    },
-  );
-  const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
-  assert.ok(response.ok, JSON.stringify(body));
-  return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
-}
 
 describe('the registration steps and the menu in Chromium', () => {
   let app: AppServer;
@@ -126,7 +112,7 @@ describe('the registration steps and the menu in Chromium', () => {
 
   it('shows the administrators’ entry to an administrator, and signs out after the confirmation', async () => {
     await app.backend.accounts.provisionVerified(ADMIN, PASSWORD);
-    const admin = await signIn(app, ADMIN);
+    const admin = await signIn(app, ADMIN, PASSWORD);
     await updateOwnRecord(app, admin, { id: admin.uid, username: 'admin', email: ADMIN });
     // Signed in through the login screen, so that nothing signs the profile in again after the reload.
     const { context, page, problems } = await openPhone(browser);
