@@ -4,18 +4,24 @@ import { readFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../src/config.ts';
-import { openDatabase, SERVER, type AccessPolicy, type Auth } from '../src/database/index.ts';
+import { openDatabase, SERVER, type AccessPolicy, type Auth, type Database } from '../src/database/index.ts';
 import { compileRules } from '../src/database/rules/index.ts';
 
 export interface RulesCostFigure {
   writeUs: { rules: number; open: number };
   listenUs: { rules: number; open: number };
+  /** One update of WIDE children (a member marking their whole inbox read), median of a few. */
+  wideUpdateMs: { rules: number; open: number };
 }
+
+export const WIDE = 1000;
 
 const MEMBERS = 2000;
 const OPEN: AccessPolicy = { canRead: () => true, canWrite: () => true, indexOn: () => [] };
 
-async function timeWith(policy: AccessPolicy): Promise<{ writeUs: number; listenUs: number }> {
+async function timeWith(
+  policy: AccessPolicy,
+): Promise<{ writeUs: number; listenUs: number; wideUpdateMs: number }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-bench-rules-'));
   const { db, close } = await openDatabase({ dataDir, policy, fsync: false });
   try {
@@ -41,11 +47,33 @@ async function timeWith(policy: AccessPolicy): Promise<{ writeUs: number; listen
     await db.flush();
     const listenUs = ((performance.now() - start) * 1000) / listens.length;
     for (const l of listens) db.unlisten(l);
-    return { writeUs, listenUs };
+    return { writeUs, listenUs, wideUpdateMs: await timeWideUpdates(db, auth(0)) };
   } finally {
     await close();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Marks an inbox of WIDE notifications read in one update, several times over fresh inboxes. */
+async function timeWideUpdates(db: Database, owner: Auth): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    const inbox: Record<string, unknown> = {};
+    for (let i = 0; i < WIDE; i++)
+      inbox[`n${round}_${i}`] = {
+        id: `n${round}_${i}`,
+        from: 'u1',
+        to: owner.uid,
+        read: false,
+        deleted: false,
+      };
+    await db.set(SERVER, ['notifications', owner.uid], inbox as never);
+    const marks = Object.keys(inbox).map((id) => ({ path: [id, 'read'], value: true }));
+    const start = performance.now();
+    await db.update(owner, ['notifications', owner.uid], marks);
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)] as number;
 }
 
 export async function measureRulesCost(): Promise<RulesCostFigure> {
@@ -58,5 +86,6 @@ export async function measureRulesCost(): Promise<RulesCostFigure> {
   return {
     writeUs: { rules: withRules.writeUs, open: open.writeUs },
     listenUs: { rules: withRules.listenUs, open: open.listenUs },
+    wideUpdateMs: { rules: withRules.wideUpdateMs, open: open.wideUpdateMs },
   };
 }

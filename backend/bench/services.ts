@@ -7,7 +7,7 @@ import { createBackend } from '../src/backend.ts';
 import { measureMedia } from './media.ts';
 import { measurePlaces } from './places.ts';
 import type { Row } from './report.ts';
-import { measureRulesCost } from './rules-cost.ts';
+import { measureRulesCost, WIDE } from './rules-cost.ts';
 import { measureSignIns } from './sign-ins.ts';
 import { formatNumber } from './stats.ts';
 
@@ -60,6 +60,19 @@ export async function measureServices(): Promise<Row[]> {
       `×${formatNumber(l, 2)} (${formatNumber(rules.listenUs.rules, 1)} µs)`,
       'reported',
       null,
+    ),
+  );
+
+  const wide = rules.wideUpdateMs;
+  console.log(
+    `  one update of ${WIDE} children ${formatNumber(wide.rules, 1)} ms vs ${formatNumber(wide.open, 1)} ms without rules`,
+  );
+  rows.push(
+    row(
+      `One update of ${formatNumber(WIDE)} children, with rules`,
+      `${formatNumber(wide.rules, 1)} ms (×${formatNumber(wide.rules / wide.open, 2)} of without)`,
+      '≤ 50 ms',
+      wide.rules <= 50,
     ),
   );
 

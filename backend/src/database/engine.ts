@@ -12,7 +12,7 @@ import {
   type Push,
   type Subscriber,
 } from './follower-pushes.ts';
-import { cloneJson, type Json } from './json.ts';
+import { cloneJson, fromStored, reservedKeyIn, LIMITS, type Json } from './json.ts';
 import { overlayReader, type Set as TreeSet } from './overlay.ts';
 import { isPrefix, type Path } from './path.ts';
 import { PathTrie } from './path-trie.ts';
@@ -62,8 +62,23 @@ export class Database {
 
   /** Loads the stored tree and starts logging to the storage. */
   restore(snapshot: Json, records: readonly StoredWrite[][], storage: Storage): void {
-    this.tree.set([], snapshot);
-    for (const record of records) for (const w of record) this.tree.set(w.path, w.value);
+    // Reserved keys are refused at every write; stored ones can only come from a version that took
+    // them. A commit holding one is skipped whole (it may have been an attack), and reported.
+    const report = (what: string) => (path: readonly string[]) =>
+      console.error(`[database] ${what} at /${path.join('/')}: a reserved key, left out`);
+    this.tree.set([], fromStored(snapshot, report('the snapshot holds a value')));
+    for (const record of records) {
+      const bad = record.map((w) => reservedKeyIn(w.path, w.value)).find((at) => at !== null);
+      if (bad) {
+        report('skipped a stored commit that writes')(bad);
+        continue;
+      }
+      for (const w of record)
+        this.tree.set(
+          w.path,
+          fromStored(w.value, () => {}),
+        );
+    }
     this.storage = storage;
   }
 
@@ -194,6 +209,8 @@ export class Database {
   /** Checks a write without making it (onDisconnect writes are checked when they are registered). */
   checkWrite(caller: Caller, sets: readonly TreeSet[]): void {
     if (caller === SERVER) return;
+    if (sets.length > LIMITS.maxUpdateChildren)
+      throw new DbError('TOO_MANY_CHILDREN', `at most ${LIMITS.maxUpdateChildren} children in one update`);
     const newRoot = overlayReader(this.reader, sets);
     if (
       !this.policy.canWrite(

@@ -12,6 +12,7 @@ export const ERRORS = {
   KEY_TOO_LONG: { wire: 'invalid_key', http: 400, text: 'Key longer than 768 bytes' },
   STRING_TOO_LONG: { wire: 'invalid_data', http: 400, text: 'String longer than 10 MB' },
   WRITE_TOO_LARGE: { wire: 'write_too_big', http: 413, text: 'Write larger than the size limit' },
+  TOO_MANY_CHILDREN: { wire: 'write_too_big', http: 413, text: 'Update with too many children' },
   MESSAGE_TOO_LARGE: { wire: 'message_too_big', http: 413, text: 'Message larger than the size limit' },
   DATA_STALE: { wire: 'datastale', http: 412, text: 'The data changed since it was read' },
   INVALID_TOKEN: { wire: 'invalid_token', http: 401, text: 'Invalid token' },

@@ -1,5 +1,5 @@
 import type { DataReader } from './access.ts';
-import { deepEqual, valueAt, type Json, type JsonObject } from './json.ts';
+import { deepEqual, emptyObject, valueAt, type Json, type JsonObject } from './json.ts';
 import type { Set as TreeSet } from './overlay.ts';
 import { isPrefix } from './path.ts';
 import { pick, type Query } from './query.ts';
@@ -45,7 +45,7 @@ export function sharedPush(commit: AppliedCommit, read: DataReader): Push {
   const first = commit.sets[0] as TreeSet;
   if (commit.sets.length === 1)
     return { action: 'd', path: first.path, json: JSON.stringify(read(first.path)) };
-  const data: JsonObject = {};
+  const data: JsonObject = emptyObject();
   for (const set of commit.sets) data[set.path.slice(commit.base.length).join('/')] = read(set.path);
   return { action: 'm', path: commit.base, json: JSON.stringify(data) };
 }
@@ -66,7 +66,7 @@ export function plainPush(listen: Listen, commit: AppliedCommit, read: DataReade
     const set = below[0] as TreeSet;
     return { action: 'd', path: set.path, json: JSON.stringify(read(set.path)) };
   }
-  const data: JsonObject = {};
+  const data: JsonObject = emptyObject();
   for (const set of below) data[set.path.slice(path.length).join('/')] = read(set.path);
   return { action: 'm', path, json: JSON.stringify(data) };
 }
@@ -94,7 +94,7 @@ export function queryPush(
   const location = read(path);
   if (whole) return { action: 'd', path, json: JSON.stringify(pick(location, window)), tag };
   const oldSet = new Set(old);
-  const data: Record<string, Json> = {};
+  const data: Record<string, Json> = emptyObject();
   let any = false;
   for (const key of window) {
     if (!oldSet.has(key) || touched.has(key)) {

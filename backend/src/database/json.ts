@@ -1,5 +1,5 @@
 import { DbError } from './errors.ts';
-import { assertValidKey } from './path.ts';
+import { assertValidKey, isReservedKey } from './path.ts';
 
 /** A value of the tree. Arrays never reach the tree: they are stored as objects keyed "0", "1", …. */
 export type Json = null | boolean | number | string | JsonObject;
@@ -10,10 +10,24 @@ export interface JsonObject {
 export const LIMITS = {
   maxDepth: 32,
   maxStringBytes: 10 * 1024 * 1024,
+  /** The largest value one write may carry, over the socket or REST alike. */
+  maxWriteBytes: 16 * 1024 * 1024,
+  /** Paths of one member's update: enough for any of the app's clean-ups, few enough to check at once. */
+  maxUpdateChildren: 5_000,
 } as const;
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A container of the tree: it inherits nothing, so no key can ever read or write a prototype. */
+export function emptyObject(): JsonObject {
+  return Object.create(null) as JsonObject;
+}
+
+/** A shallow copy that inherits nothing either. */
+export function copyObject(value: JsonObject): JsonObject {
+  return Object.assign(emptyObject(), value);
 }
 
 /**
@@ -51,7 +65,7 @@ export function normalize(input: unknown, depth = 0): Json {
     assertValidKey(key);
     const child = normalize(source[key], depth + 1);
     if (child === null) continue;
-    (out ??= {})[key] = child;
+    (out ??= emptyObject())[key] = child;
   }
   return out;
 }
@@ -83,4 +97,34 @@ export function valueAt(value: Json, path: readonly string[], from = 0): Json {
 
 export function cloneJson<T extends Json>(value: T): T {
   return isObject(value) ? (structuredClone(value) as T) : value;
+}
+
+/**
+ * Brings a value read back from the data folder (parsed JSON: ordinary objects) into the tree's form,
+ * dropping any reserved key (which no write accepts, so it can only come from an older version or a
+ * hand-edited file) and reporting where it was.
+ */
+export function fromStored(value: unknown, onReserved: (path: string[]) => void, path: string[] = []): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  let out: JsonObject | null = null;
+  for (const key of Object.keys(value)) {
+    if (isReservedKey(key)) {
+      onReserved([...path, key]);
+      continue;
+    }
+    path.push(key);
+    const child = fromStored((value as Record<string, unknown>)[key], onReserved, path);
+    path.pop();
+    if (child !== null) (out ??= emptyObject())[key] = child;
+  }
+  return out;
+}
+
+/** Where a stored write names or holds a reserved key, or null when it holds none. */
+export function reservedKeyIn(path: readonly string[], value: unknown): string[] | null {
+  const at = path.findIndex(isReservedKey);
+  if (at >= 0) return path.slice(0, at + 1);
+  let found: string[] | null = null;
+  fromStored(value, (inside) => (found ??= [...path, ...inside]));
+  return found;
 }

@@ -9,8 +9,19 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN_KEY_CHARS = /[.$#[\]/\u0000-\u001f\u007f]/;
 
+/**
+ * Names of JavaScript's prototype machinery. As keys they would reach into the objects that hold the
+ * tree (and every object of the process) instead of naming a child, so no path or value may use them.
+ */
+const RESERVED_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isReservedKey(key: string): boolean {
+  return RESERVED_KEYS.has(key);
+}
+
 export function assertValidKey(key: string): void {
   if (key.length === 0) throw new DbError('INVALID_KEY', 'keys must not be empty');
+  if (RESERVED_KEYS.has(key)) throw new DbError('INVALID_KEY', `"${key}" is a reserved name`);
   if (FORBIDDEN_KEY_CHARS.test(key)) {
     throw new DbError(
       'INVALID_KEY',

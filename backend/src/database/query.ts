@@ -1,5 +1,5 @@
 import { DbError } from './errors.ts';
-import { isObject, type Json, type JsonObject } from './json.ts';
+import { emptyObject, isObject, type Json, type JsonObject } from './json.ts';
 import { compareEntries, indexValue, MAX_NAME, MIN_NAME, type Entry, type OrderBy } from './order.ts';
 import { parsePath } from './path.ts';
 
@@ -135,7 +135,7 @@ export function limitEntries<T>(query: Query, sorted: T[]): T[] {
 
 export function pick(value: Json, keys: readonly string[]): Json {
   if (!isObject(value) || keys.length === 0) return null;
-  const out: JsonObject = {};
+  const out: JsonObject = emptyObject();
   for (const key of keys) out[key] = value[key] as Json;
   return out;
 }

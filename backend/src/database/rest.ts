@@ -4,14 +4,17 @@ import type { TokenService } from '../accounts/tokens.ts';
 import { SERVER, type Auth } from './access.ts';
 import type { Database } from './engine.ts';
 import { asDbError, DbError } from './errors.ts';
-import { isObject, normalize, type Json, type JsonObject } from './json.ts';
+import { emptyObject, isObject, LIMITS, normalize, type Json, type JsonObject } from './json.ts';
 import { parsePath, parseRelativePath } from './path.ts';
 import { newPushId } from './push-id.ts';
 import { makeQuery, parseOrderBy, type Bound, type Query } from './query.ts';
 import { MAX_NAME, MIN_NAME, type OrderBy } from './order.ts';
 
-/** The largest REST body, as the hosted service allows. */
-export const MAX_REST_BODY_BYTES = 256 * 1024 * 1024;
+/**
+ * The largest REST body: the same as one socket write (the hosted service takes more over REST, but
+ * one member's write must not make every reader of the list heavy).
+ */
+export const MAX_REST_BODY_BYTES = LIMITS.maxWriteBytes + 64 * 1024;
 
 /** The REST form of the database: `/<path>.json` with GET, PUT, PATCH, POST and DELETE. */
 export async function handleRest(
@@ -68,6 +71,8 @@ export async function handleRest(
     }
   } catch (error) {
     const e = asDbError(error);
+    // The rest of an oversized body is not read: the socket closes after the answer.
+    if (e.code === 'WRITE_TOO_LARGE') res.setHeader('connection', 'close');
     if (!res.headersSent) send(res, e.http, JSON.stringify({ error: e.message }));
   }
 }
@@ -123,7 +128,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 
 function shallow(value: Json): Json {
   if (!isObject(value)) return value;
-  const out: JsonObject = {};
+  const out: JsonObject = emptyObject();
   for (const key of Object.keys(value)) out[key] = isObject(value[key] as Json) ? true : (value[key] as Json);
   return out;
 }

@@ -1,5 +1,5 @@
 import { DbError } from './errors.ts';
-import { isObject, type Json, type JsonObject } from './json.ts';
+import { emptyObject, isObject, type Json, type JsonObject } from './json.ts';
 
 /**
  * Replaces `{".sv": …}` placeholders in a value about to be written: the server's time, or the
@@ -27,7 +27,7 @@ export function resolveServerValues(
     rel.push(key);
     const resolved = resolveServerValues(value[key] as Json, now, currentAt, rel);
     rel.pop();
-    if (resolved !== null) (out ??= {})[key] = resolved;
+    if (resolved !== null) (out ??= emptyObject())[key] = resolved;
   }
   return out;
 }

@@ -1,12 +1,13 @@
-import { isObject, type Json, type JsonObject } from './json.ts';
+import { emptyObject, isObject, type Json, type JsonObject } from './json.ts';
 import type { Path } from './path.ts';
 
 /**
  * The whole tree in memory. Sets mutate the containers on the way down and detach the replaced
- * subtree, so the value a set returns stays the exact value before it.
+ * subtree, so the value a set returns stays the exact value before it. Every container comes from
+ * `emptyObject()` (values are normalised or restored into that form), so a key is only ever a child.
  */
 export class Tree {
-  private root: JsonObject = {};
+  private root: JsonObject = emptyObject();
 
   get value(): Json {
     return isEmpty(this.root) ? null : this.root;
@@ -25,7 +26,7 @@ export class Tree {
   set(path: Path, value: Json): Json {
     if (path.length === 0) {
       const old = this.value;
-      this.root = isObject(value) ? value : {};
+      this.root = isObject(value) ? value : emptyObject();
       return old;
     }
     const trail: JsonObject[] = [this.root];
@@ -35,7 +36,7 @@ export class Tree {
       let next = node[key];
       if (!isObject(next)) {
         if (value === null) return null;
-        next = node[key] = {};
+        next = node[key] = emptyObject();
       }
       trail.push((node = next));
     }

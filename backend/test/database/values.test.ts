@@ -28,20 +28,20 @@ describe('values, keys and hashes', () => {
   });
 
   it('normalizes arrays, empties and priorities', () => {
-    assert.deepEqual(
-      normalize({
-        list: ['a', null, 'c'],
-        empty: {},
-        gone: null,
-        p: { '.value': 5, '.priority': 1 },
-        q: { z: 1, '.priority': 'x' },
-      }),
-      {
-        list: { '0': 'a', '2': 'c' },
-        p: 5,
-        q: { z: 1 },
-      },
-    );
+    const normalized = normalize({
+      list: ['a', null, 'c'],
+      empty: {},
+      gone: null,
+      p: { '.value': 5, '.priority': 1 },
+      q: { z: 1, '.priority': 'x' },
+    });
+    // The tree's containers inherit nothing; compare their JSON form.
+    assert.equal(Object.getPrototypeOf(normalized), null);
+    assert.deepEqual(JSON.parse(JSON.stringify(normalized)), {
+      list: { '0': 'a', '2': 'c' },
+      p: 5,
+      q: { z: 1 },
+    });
     assert.equal(normalize({ a: { b: {} } }), null);
   });
 
@@ -52,6 +52,9 @@ describe('values, keys and hashes', () => {
     ['a/[x]', /Invalid key/],
     ['k'.repeat(769), /768 bytes/],
     [Array(33).fill('x').join('/'), /32 levels/],
+    ['users/u/__proto__/polluted', /reserved/],
+    ['a/constructor', /reserved/],
+    ['prototype', /reserved/],
   ];
   for (const [path, error] of badPaths) {
     it(`refuses the path ${path.slice(0, 20)}…`, () => assert.throws(() => parsePath(path), error));

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { TokenClaims, TokenService } from '../../accounts/tokens.ts';
 import { TokenError } from '../../accounts/tokens.ts';
-import { SERVER, type Auth } from '../access.ts';
+import type { Auth } from '../access.ts';
 import type { Database, Listen, Push } from '../engine.ts';
 import { asDbError, DbError } from '../errors.ts';
 import { isObject, normalize, type Json } from '../json.ts';
@@ -31,6 +31,9 @@ interface OnDisconnectOp {
   kind: 'set' | 'merge';
   path: string[];
   data: Json;
+  /** Who registered it: the write runs in their name, if they still may. */
+  auth: Auth | null;
+  claims: TokenClaims | null;
 }
 
 type Body = Record<string, unknown>;
@@ -38,6 +41,7 @@ type Body = Record<string, unknown>;
 /** One client's socket: frames in, requests handled strictly in order, replies and pushes out. */
 export class Connection {
   private auth: Auth | null = null;
+  private claims: TokenClaims | null = null;
   private authTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, RegisteredListen>();
   private onDisconnect: OnDisconnectOp[] = [];
@@ -184,6 +188,7 @@ export class Connection {
 
   private setAuth(auth: Auth | null, claims: TokenClaims | null): void {
     this.auth = auth;
+    this.claims = claims;
     if (this.authTimer) clearTimeout(this.authTimer);
     this.authTimer = null;
     if (claims) {
@@ -206,6 +211,7 @@ export class Connection {
   private expireAuth(): void {
     this.authTimer = null;
     this.auth = null;
+    this.claims = null;
     this.recheckListens();
     this.send(
       dataPush(WIRE.pushAuthRevoked, JSON.stringify({ s: 'expired_token', d: 'Auth token is expired.' })),
@@ -290,9 +296,9 @@ export class Connection {
       kind === 'set'
         ? [{ path, value: data as Json }]
         : mergeChildren(data).map((c) => ({ path: [...path, ...c.path], value: c.value }));
-    // Checked now, as the member who asked: at disconnect time nobody is left to ask.
+    // Checked now, so the client hears of a refusal, and again when it runs (see runOnDisconnect).
     this.db.checkWrite(this.auth, sets);
-    this.onDisconnect.push({ kind, path, data: kind === 'set' ? (data as Json) : (data as Json) });
+    this.onDisconnect.push({ kind, path, data: data as Json, auth: this.auth, claims: this.claims });
     this.ok(r);
   }
 
@@ -364,16 +370,31 @@ export class Connection {
     if (this.resumeTimer) clearTimeout(this.resumeTimer);
     for (const { listen } of this.listens.values()) this.db.unlisten(listen);
     this.listens.clear();
-    for (const op of this.onDisconnect) {
-      const done =
-        op.kind === 'set'
-          ? this.db.set(SERVER, op.path, op.data)
-          : this.db.update(SERVER, op.path, mergeChildren(op.data));
-      done.catch((error: unknown) =>
-        console.error('[database] an onDisconnect write failed:', (error as Error).message),
-      );
-    }
+    for (const op of this.onDisconnect) this.runOnDisconnect(op);
     this.onDisconnect = [];
+  }
+
+  /**
+   * The data may have changed since the write was registered (its post deleted, say), and so may its
+   * writer's rights: it runs as a write of its own, checked against the data of now, in the name of a
+   * member whose sign-in still holds. A revoked or expired sign-in (a deleted account) drops it.
+   */
+  private runOnDisconnect(op: OnDisconnectOp): void {
+    // The socket may have renewed the same member's token since: the newer one counts.
+    const claims = op.claims && this.claims?.sub === op.claims.sub ? this.claims : op.claims;
+    let caller: Auth | null = op.auth;
+    if (claims) {
+      if (claims.exp * 1000 <= Date.now() || this.tokens.isRevoked(claims)) return;
+      caller = authFromClaims(claims);
+    }
+    const done =
+      op.kind === 'set'
+        ? this.db.set(caller, op.path, op.data)
+        : this.db.update(caller, op.path, mergeChildren(op.data));
+    done.catch((error: unknown) => {
+      if (error instanceof DbError && error.code === 'PERMISSION_DENIED') return;
+      console.error('[database] an onDisconnect write failed:', (error as Error).message);
+    });
   }
 }
 

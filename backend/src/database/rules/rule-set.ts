@@ -1,3 +1,4 @@
+import type { Expr } from './ast.ts';
 import { isGranted, type Environment } from './evaluate.ts';
 import { changedKeys, childOf, deepEqual as jsonEqual, isJsonObject } from './json-tree.ts';
 import { childRule, type RuleNode, type RuleTree } from './rule-tree.ts';
@@ -34,7 +35,11 @@ export class CompiledRuleSet implements RuleSet {
     now: number,
   ): boolean {
     const env = environment(auth, root, newRoot, now);
-    for (const path of paths) if (!this.isWriteGranted(path, env)) return false;
+    const writeGranted =
+      paths.length > 1
+        ? oncePerLocation(env)
+        : (rule: Expr, at: readonly string[]) => isGranted(rule, env, at);
+    for (const path of paths) if (!this.isWriteGranted(path, env, writeGranted)) return false;
     // Paths of one update share ancestors; each ancestor's .validate is evaluated once.
     const validatedAncestors = paths.length > 1 ? new Set<string>() : null;
     for (const path of paths) if (!this.isValid(path, env, validatedAncestors)) return false;
@@ -54,10 +59,10 @@ export class CompiledRuleSet implements RuleSet {
     return this.indexes.map(({ pattern, on }) => ({ pattern: [...pattern], on: [...on] }));
   }
 
-  private isWriteGranted(path: readonly string[], env: Environment): boolean {
+  private isWriteGranted(path: readonly string[], env: Environment, granted: Grant): boolean {
     let node: RuleNode | null = this.root;
     for (let depth = 0; node !== null; depth++) {
-      if (node.write !== null && isGranted(node.write, env, prefix(path, depth))) return true;
+      if (node.write !== null && granted(node.write, prefix(path, depth))) return true;
       if (depth === path.length) break;
       node = childRule(node, path[depth] as string);
     }
@@ -138,6 +143,24 @@ export class CompiledRuleSet implements RuleSet {
     }
     return true;
   }
+}
+
+type Grant = (rule: Expr, location: readonly string[]) => boolean;
+
+/**
+ * The paths of one update share their ancestors, whose `.write` rules would otherwise be evaluated
+ * once per path. Within one write the answer at a location cannot change, so it is kept.
+ */
+function oncePerLocation(env: Environment): Grant {
+  const answers = new Map<Expr, Map<string, boolean>>();
+  return (rule, location) => {
+    let byLocation = answers.get(rule);
+    if (!byLocation) answers.set(rule, (byLocation = new Map()));
+    const id = location.join('/');
+    let answer = byLocation.get(id);
+    if (answer === undefined) byLocation.set(id, (answer = isGranted(rule, env, location)));
+    return answer;
+  };
 }
 
 function environment(
