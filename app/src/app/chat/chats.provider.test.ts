@@ -1,4 +1,4 @@
-import { ref, update } from 'firebase/database';
+import { get, ref, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, type Member } from '../../../test/phones';
 import { serviceWorld } from '../../../test/service-world';
@@ -312,6 +312,10 @@ describe('ChatsProvider against the back end and its access rules, through the o
       world.phones.member('Ben'),
       world.phones.member('Cara'),
     ]);
+    // The member's own clean-up finds the chats through the buddies, entry by entry, as the chat list does:
+    // the rules let a member read no one else's entries, nor the whole directory.
+    await befriend(ana, [ben, cara]);
+    await expect(get(ref(ana.db, 'chatIDs'))).rejects.toThrow(/permission/i);
     const anaBen = await openChat(ana, ben);
     const anaCara = await openChat(cara, ana);
     const benCara = await openChat(ben, cara);

@@ -154,15 +154,7 @@ export class ChatsProvider {
     return defer(async () => {
       const me = this.users.getCurrentUserUID();
       const others = Object.keys(this.users.getCurrentUser()?.buddies ?? {});
-      // Both orders: a chat may have been stored under either one.
-      const candidates = others.flatMap((other) => [joinChatId(me, other), joinChatId(other, me)]);
-      const found = await Promise.all(
-        candidates
-          .filter(isWellFormedChatID)
-          .map((candidate) => readValue<unknown>(ref(this.db, directoryPath(candidate)))),
-      );
-      const chatIds = found.filter((id) => isWellFormedChatID(id) && isChatOf(id, me)) as string[];
-      return { me, chatIds: [...new Set(chatIds)] };
+      return { me, chatIds: await this.chatIdsWith(me, others) };
     }).pipe(
       switchMap(({ me, chatIds }) =>
         chatIds.length === 0
@@ -172,6 +164,22 @@ export class ChatsProvider {
             ),
       ),
     );
+  }
+
+  /**
+   * The ids of the existing chats of `me` with each of `others`, read entry by entry from the directory:
+   * a member may read only the entries of their own chats. Both orders, since a chat may have been stored
+   * under either one.
+   */
+  private async chatIdsWith(me: string, others: readonly string[]): Promise<string[]> {
+    const candidates = others.flatMap((other) => [joinChatId(me, other), joinChatId(other, me)]);
+    const found = await Promise.all(
+      candidates
+        .filter(isWellFormedChatID)
+        .map((candidate) => readValue<unknown>(ref(this.db, directoryPath(candidate)))),
+    );
+    const chatIds = found.filter((id) => isWellFormedChatID(id) && isChatOf(id, me)) as string[];
+    return [...new Set(chatIds)];
   }
 
   /** The text of the chat's last message, or the invitation to start one. */
@@ -210,22 +218,27 @@ export class ChatsProvider {
     await set(ref(this.db, path), Date.now());
   }
 
-  /** Removes every chat of the signed-in user, for the other participants too, with its directory entry. */
+  /**
+   * Removes every chat of the signed-in user with each of their buddies (in any state, as the buddies are
+   * stored now), for the other participants too, with its directory entry.
+   */
   async deleteAllCurrentUserChats(): Promise<void> {
-    await this.deleteChatsOf(this.users.getCurrentUserUID());
+    const me = this.users.getCurrentUserUID();
+    const buddies = await readValue<Record<string, unknown>>(ref(this.db, userPath(me, 'buddies')));
+    await this.removeChats(me, await this.chatIdsWith(me, Object.keys(buddies ?? {})));
   }
 
-  /** An administrator removes every chat of `uid`, with its directory entry. */
+  /** An administrator removes every chat of `uid` in the whole directory, with its directory entry. */
   async deleteAllUserChatsByAdmin(uid: string): Promise<void> {
     userPath(uid);
-    await this.deleteChatsOf(uid);
+    const directory = (await readValue<Record<string, unknown>>(ref(this.db, 'chatIDs'))) ?? {};
+    await this.removeChats(uid, Object.values(directory));
   }
 
   /** One multi-path write removes the chats and their entries, so none is left half removed. */
-  private async deleteChatsOf(uid: string): Promise<void> {
-    const directory = (await readValue<Record<string, unknown>>(ref(this.db, 'chatIDs'))) ?? {};
+  private async removeChats(uid: string, chatIds: readonly unknown[]): Promise<void> {
     const removals: Record<string, null> = {};
-    for (const id of Object.values(directory)) {
+    for (const id of chatIds) {
       if (!isWellFormedChatID(id) || !isChatOf(id, uid)) continue;
       removals[directoryPath(id)] = null;
       removals[chatPath(id)] = null;

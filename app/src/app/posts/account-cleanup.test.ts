@@ -104,12 +104,12 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
       expect(await read(`participants/${anaEvent.id}/${bea.uid}/status`)).toBe('IWillAttend');
       expect(await read(`users/${bea.uid}/favouritePosts/${anaNote.id}`)).toBe(anaNote.id);
       expect(await read(`posts/${share.id}/metadata/postSharedID`)).toBe(anaNote.id);
-      // The counters of what Ana liked are not lowered; the others' likes and replies stay.
+      // The counters of what Ana liked go down with her likes; the others' likes and replies stay.
       const thread = await read<Comment>(`posts/${beaNote.id}/comments/${beaThread.id}`);
-      expect(thread.numLikes).toBe(1);
+      expect(thread.numLikes).toBe(0);
       expect(thread.likes).toBeUndefined();
       expect(Object.keys(thread.comments ?? {})).toEqual([caiReply.id]);
-      expect(thread.comments?.[caiReply.id]?.numLikes).toBe(2);
+      expect(thread.comments?.[caiReply.id]?.numLikes).toBe(1);
       expect(Object.keys(thread.comments?.[caiReply.id]?.likes ?? {})).toEqual([bea.uid]);
       expect(await read(`posts/${beaNote.id}/comments/${anaThread.id}`)).toBeNull();
       expect(await read(`participants/${caiEvent.id}`)).toEqual({
