@@ -1,73 +1,130 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { get, increment, ref, remove, set, update } from 'firebase/database';
-import { REPO_ROOT } from '../../src/config.ts';
-import { SERVER } from '../../src/database/index.ts';
-import { startBackend, type TestBackend } from '../helpers/backend.ts';
-import { sdkClient, type SdkClient } from '../helpers/sdk.ts';
+import { increment } from 'firebase/database';
+import {
+  attempt,
+  CHAT,
+  entry,
+  isPermissionDenied,
+  like,
+  startRulesWorld,
+  type Actor,
+  type Operation,
+  type RulesWorld,
+} from './rules-world.ts';
 
-const CHAT = 'anaPLIVERNben';
-const entry = (state: string, from: string, to: string, id: string) => ({ date: 1, id, state, from, to });
-
-// A small world: Ana and Ben, a post of Ana's with a comment of Ben's, an inbox, a chat.
-const WORLD = {
-  users: {
-    ana: {
-      id: 'ana',
-      username: 'ana',
-      buddies: {
-        ben: entry('WANNABUDDY', 'ben', 'ana', 'ben'),
-        cris: entry('WEAREBUDDIES', 'ana', 'cris', 'cris'),
-      },
-    },
-    ben: { id: 'ben', username: 'ben', buddies: { ana: entry('WANNABUDDY', 'ben', 'ana', 'ana') } },
-    cris: { id: 'cris', username: 'cris' },
-  },
-  posts: {
-    p1: {
-      id: 'p1',
-      authorID: 'ana',
-      type: 'NORMAL',
-      likes: { ben: { id: 'ben', authorID: 'ben', date: 1 } },
-      comments: {
-        c1: {
-          id: 'c1',
-          postID: 'p1',
-          authorID: 'ben',
-          message: 'hola',
-          numLikes: 1,
-          likes: { ana: { id: 'ana', authorID: 'ana', date: 1 } },
-          comments: { r1: { id: 'r1', authorID: 'cris', message: 'eh', numLikes: 2 } },
-        },
-      },
-    },
-  },
-  participants: { p1: { ben: { id: 'ben', status: 'IWillAttend' } } },
-  notifications: {
-    ana: { n1: { id: 'n1', from: 'ben', otherUserID: 'ben', to: 'ana', read: false, deleted: false } },
-  },
-  chats: {
-    [CHAT]: {
-      id: CHAT,
-      user1: 'ana',
-      user2: 'ben',
-      users: { ana: { id: 'ana', lastTimeSeen: 0 }, ben: { id: 'ben', lastTimeSeen: 0 } },
-    },
-  },
-  chatIDs: { [CHAT]: CHAT },
-  banners: { b1: { id: 'b1' } },
-  prePosts: { p1: { id: 'p1', authorID: 'ana', date: 1, privacyMode: 'PUBLIC' } },
-  ads: { b1: { clicks: { k1: { userId: 'ben', clickedAt: '2026-01-01T00:00:00.000Z' } } } },
-  secret: { x: 1 },
+type Op = [Operation] | [Operation, unknown];
+const now = Date.now();
+const place = {
+  placeName: 'Madrid',
+  placeID: 'city:3117735',
+  lat: 40.4,
+  lng: -3.7,
+  locationTree: { locality: 'Madrid', administrative_area_level_1: 'MD', country: 'ES' },
 };
+// What the registration stores, whole, for a new member.
+const registration = {
+  id: 'dan',
+  username: 'dan',
+  name: 'Dan Gil',
+  email: 'dan@nubbo.test',
+  photoURL: '/assets/imgs/no-photo.svg',
+  age: 18,
+  gender: 'other',
+  vegType: 'VEGAN',
+  lastConnection: now,
+  privacy: 'PUBLIC',
+  location: place,
+  notificationSettings: { mentions: true, replies: true, messages: true, buddyRequests: true },
+  whyVegan: { animals: 5, healthyFood: 5, eco: 5, recipes: 5, curiosity: 5 },
+  socialNetworks: { facebook: '', twitter: '', instagram: '', youtube: '', website: '', email: '' },
+};
+// What saving the profile writes, in one update from the root.
+const profile = {
+  'users/ana/photoURL': 'https://img.test/ana.jpg',
+  'users/ana/gender': 'female',
+  'users/ana/description': 'Vegana desde hace 6 años.',
+  'users/ana/whyVegan': { animals: 10, healthyFood: 7, eco: 9, recipes: 8, curiosity: 4 },
+  'users/ana/socialNetworks': {
+    facebook: '',
+    twitter: '',
+    instagram: 'ana.verde',
+    youtube: '',
+    website: 'ana.example',
+    email: '',
+  },
+  'users/ana/location': place,
+  'users/ana/age': 29,
+  'users/ana/vegType': 'VEGETARIAN',
+  'users/ana/civilState': 'single',
+  'usersPhotos/ana': 'https://img.test/ana.jpg',
+};
+const author = { authorID: 'ben', authorName: 'ben', authorPhotoURL: '/assets/imgs/no-photo.svg' };
+const recipe = {
+  id: 'p3',
+  ...author,
+  type: 'RECIPE',
+  privacyMode: 'PUBLIC',
+  date: now,
+  numShares: 0,
+  message: 'Cuece la pasta.\nMezcla con la salsa.',
+  photoURL: '/assets/imgs/no-disponible-big.png',
+  quoteAuthor: '',
+  metadata: {
+    recipe: {
+      title: 'Pasta',
+      type: 'VEGAN',
+      recipecat: ['Pasta', 'Cena'],
+      time: 30,
+      diners: 2,
+      ingredients: 'pasta, tomate',
+    },
+  },
+};
+const event = {
+  id: 'p4',
+  ...author,
+  type: 'EVENT',
+  privacyMode: 'PRIVATE',
+  date: now,
+  numShares: 0,
+  metadata: {
+    eventTitle: 'Picnic',
+    eventDate: now + 86_400_000,
+    eventPlace: place,
+    eventCategory: 'Quedadas',
+    eventDescription: 'En el Retiro',
+    taggedBuddies: { ana: { id: 'ana', username: 'ana', photoURL: '/assets/imgs/no-photo.svg' } },
+    linkData: {
+      title: 'Retiro',
+      description: 'Enlace externo a retiro.example',
+      image: '',
+      url: 'retiro.example',
+    },
+  },
+};
+const notification = {
+  date: now,
+  id: 'n2',
+  message: '<b>cris</b> ha comentado tu publicación',
+  otherUserID: 'cris',
+  photoURL: '/assets/imgs/no-photo.svg',
+  type: 'COMMENT',
+  read: false,
+  deleted: false,
+  isVisible: true,
+  postID: 'p1',
+  from: 'cris',
+  to: 'ana',
+};
+const message = (id: string, senderID: string) => ({
+  id,
+  createdAt: now,
+  nickname: senderID,
+  senderID,
+  text: 'hola',
+});
 
-type Actor = 'ana' | 'ben' | 'cris' | 'admin' | 'nobody';
-type Op =
-  | ['read']
-  | ['set', unknown]
-  | ['update', Record<string, unknown>]
-  | ['remove']
-  | ['increment', number];
 // [what, who, path, operation, allowed]
 const CASES: [string, Actor, string, Op, boolean][] = [
   ['members read profiles', 'ben', 'users/ana', ['read'], true],
@@ -87,6 +144,25 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['the owner removes the whole record', 'ana', 'users/ana', ['remove'], true],
   ['another member removes a record', 'ben', 'users/ana', ['remove'], false],
   ['the owner sets favourites', 'ana', 'users/ana/favouritePosts/p1', ['set', 'p1'], true],
+  [
+    'a new member stores the record whole, as the registration does',
+    'dan',
+    'users/dan',
+    ['set', registration],
+    true,
+  ],
+  ['the owner saves the profile, as the profile screen does', 'ana', '', ['update', profile], true],
+  [
+    'the owner changes a notification setting',
+    'ana',
+    'users/ana/notificationSettings',
+    ['update', { mentions: false }],
+    true,
+  ],
+  ['the owner stamps the presence', 'ana', 'users/ana/lastConnection', ['set', now], true],
+  ['the owner stores the push token', 'ana', 'users/ana/token', ['set', 'f3kQ:APA91b-token'], true],
+  ['the owner blocks a member', 'ana', 'users/ana/blocked/ben', ['set', 'ben'], true],
+  ['the owner removes a key an older version stored', 'ana', 'users/ana/legacy', ['remove'], true],
   [
     'a fresh request',
     'cris',
@@ -116,6 +192,8 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['an administrator removes an entry', 'admin', 'users/ben/buddies/ana', ['remove'], true],
   ['members read posts', 'ben', 'posts/p1', ['read'], true],
   ['a post by its author', 'ben', 'posts/p2', ['set', { id: 'p2', authorID: 'ben', type: 'NORMAL' }], true],
+  ['a recipe with its categories, as the new-post screen makes it', 'ben', 'posts/p3', ['set', recipe], true],
+  ['an event with its place, a tagged buddy and a link', 'ben', 'posts/p4', ['set', event], true],
   ['a post in another name', 'ben', 'posts/p2', ['set', { id: 'p2', authorID: 'ana' }], false],
   ['overwriting someone’s post', 'ben', 'posts/p1', ['set', { id: 'p1', authorID: 'ben' }], false],
   ['removing someone’s post', 'ben', 'posts/p1', ['remove'], false],
@@ -153,6 +231,13 @@ const CASES: [string, Actor, string, Op, boolean][] = [
     false,
   ],
   ['its author edits the message', 'ben', 'posts/p1/comments/c1/message', ['set', 'editado'], true],
+  [
+    'a reply as oneself',
+    'ana',
+    'posts/p1/comments/c1/comments/r2',
+    ['set', { id: 'r2', postID: 'p1', authorID: 'ana', message: '@cris sí', numLikes: 0 }],
+    true,
+  ],
   ['another edits the message', 'ana', 'posts/p1/comments/c1/message', ['set', 'x'], false],
   ['the post’s author removes a comment', 'ana', 'posts/p1/comments/c1', ['remove'], true],
   ['a stranger removes a comment', 'cris', 'posts/p1/comments/c1', ['remove'], false],
@@ -210,7 +295,35 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['removing one’s like of a removed post', 'cris', 'posts/gone/likes/cris', ['remove'], true],
   ['the counter raised by two', 'cris', 'posts/p1/comments/c1/numLikes', ['increment', 2], false],
   ['the counter set outright', 'cris', 'posts/p1/comments/c1/numLikes', ['set', 50], false],
-  ['a comment like as oneself', 'ana', 'posts/p1/comments/c1/likes/ana', ['set', { id: 'ana' }], true],
+  [
+    'a reply like as oneself, with its counter raised in the same write',
+    'ana',
+    'posts/p1/comments/c1/comments/r1',
+    ['update', { 'likes/ana': like('ana'), numLikes: increment(1) }],
+    true,
+  ],
+  [
+    'a reply unlike, with its counter lowered in the same write',
+    'ben',
+    'posts/p1/comments/c1/comments/r1',
+    ['update', { 'likes/ben': null, numLikes: increment(-1) }],
+    true,
+  ],
+  ['its author removes a liked comment with its replies', 'ben', 'posts/p1/comments/c1', ['remove'], true],
+  [
+    'an administrator removes a comment like alone',
+    'admin',
+    'posts/p1/comments/c1/likes/ana',
+    ['remove'],
+    true,
+  ],
+  [
+    'an administrator removes a like and lowers the counter',
+    'admin',
+    'posts/p1/comments/c1',
+    ['update', { 'likes/ana': null, numLikes: increment(-1) }],
+    true,
+  ],
   [
     'a reply like for another',
     'ana',
@@ -220,16 +333,42 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ],
   ['a reply removed by its author', 'cris', 'posts/p1/comments/c1/comments/r1', ['remove'], true],
   ['a reply removed by a stranger', 'ben', 'posts/p1/comments/c1/comments/r1', ['remove'], false],
-  ['one’s own attendance record', 'cris', 'participants/p1/cris', ['set', { id: 'cris' }], true],
+  [
+    'one’s own attendance, mark and record in one write',
+    'cris',
+    '',
+    [
+      'update',
+      {
+        'posts/p1/metadata/eventParticipantsIDs/cris': 'cris',
+        'participants/p1/cris': {
+          createdAt: now,
+          modifiedAt: now,
+          id: 'cris',
+          eventID: 'p1',
+          status: 'IWillAttend',
+          userID: 'cris',
+        },
+      },
+    ],
+    true,
+  ],
   ['another’s attendance record', 'cris', 'participants/p1/ben', ['remove'], false],
   ['the owner reads the inbox', 'ana', 'notifications/ana', ['read'], true],
   ['another reads the inbox', 'ben', 'notifications/ana', ['read'], false],
   ['an administrator reads the inbox', 'admin', 'notifications/ana', ['read'], true],
+  ['a notification in one’s own name', 'cris', 'notifications/ana/n2', ['set', notification], true],
   [
-    'a notification in one’s own name',
+    'a comment with the notification of the post’s author, in one write',
     'cris',
-    'notifications/ana/n2',
-    ['set', { id: 'n2', from: 'cris', otherUserID: 'cris', to: 'ana', read: false }],
+    '',
+    [
+      'update',
+      {
+        'posts/p1/comments/c2': { id: 'c2', postID: 'p1', authorID: 'cris', message: 'hi', numLikes: 0 },
+        'notifications/ana/n2': notification,
+      },
+    ],
     true,
   ],
   [
@@ -258,13 +397,7 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['another removes the inbox', 'ben', 'notifications/ana', ['remove'], false],
   ['a member reads the chat', 'ben', `chats/${CHAT}`, ['read'], true],
   ['a stranger reads the chat', 'cris', `chats/${CHAT}`, ['read'], false],
-  [
-    'a message as oneself',
-    'ben',
-    `chats/${CHAT}/messages/m1`,
-    ['set', { id: 'm1', senderID: 'ben', text: 'hola' }],
-    true,
-  ],
+  ['a message as oneself', 'ben', `chats/${CHAT}/messages/m1`, ['set', message('m1', 'ben')], true],
   [
     'a message in another’s name',
     'ben',
@@ -311,6 +444,25 @@ const CASES: [string, Actor, string, Op, boolean][] = [
     true,
   ],
   [
+    'a member creates a chat with both participants and its own first message',
+    'cris',
+    'chats/anaPLIVERNcris',
+    [
+      'set',
+      {
+        id: 'anaPLIVERNcris',
+        user1: 'ana',
+        user2: 'cris',
+        users: {
+          ana: { id: 'ana', lastTimeSeen: 0, username: 'ana', photoURL: '/assets/imgs/no-photo.svg' },
+          cris: { id: 'cris', lastTimeSeen: 0, username: 'cris' },
+        },
+        messages: { m1: message('m1', 'cris') },
+      },
+    ],
+    true,
+  ],
+  [
     'a stranger creates a chat of others',
     'cris',
     'chats/anaPLIVERNben2',
@@ -318,7 +470,9 @@ const CASES: [string, Actor, string, Op, boolean][] = [
     false,
   ],
   ['a member removes the chat', 'ana', `chats/${CHAT}`, ['remove'], true],
-  ['members read the chat directory', 'cris', 'chatIDs', ['read'], true],
+  ['a member reads the entry of its chat', 'ben', `chatIDs/${CHAT}`, ['read'], true],
+  ['a member reads the entry of its chat in the other order', 'ana', 'chatIDs/benPLIVERNana', ['read'], true],
+  ['an administrator reads the whole directory', 'admin', 'chatIDs', ['read'], true],
   ['members cannot add to the directory', 'cris', 'chatIDs/anaPLIVERNcris', ['set', 'anaPLIVERNcris'], false],
   ['a member removes its chat id', 'ben', `chatIDs/${CHAT}`, ['remove'], true],
   ['a stranger removes a chat id', 'cris', `chatIDs/${CHAT}`, ['remove'], false],
@@ -342,44 +496,19 @@ const CASES: [string, Actor, string, Op, boolean][] = [
 ];
 
 describe('the access rules, through the official client', () => {
-  let server: TestBackend;
-  const clients = new Map<Actor, SdkClient>();
-
+  let world: RulesWorld;
   before(async () => {
-    server = await startBackend({ rulesFile: `${REPO_ROOT}/database.rules.json` });
-    clients.set('ana', sdkClient(server.port, server.token('ana')));
-    clients.set('ben', sdkClient(server.port, server.token('ben')));
-    clients.set('cris', sdkClient(server.port, server.token('cris')));
-    clients.set('admin', sdkClient(server.port, server.token('root', { admin: true })));
-    clients.set('nobody', sdkClient(server.port));
+    world = await startRulesWorld();
   });
-  after(async () => {
-    for (const c of clients.values()) await c.close();
-    await server.close();
-  });
+  after(() => world.close());
 
-  for (const [what, actor, path, op, allowed] of CASES) {
+  for (const [what, actor, path, [operation, payload], allowed] of CASES) {
     const who = actor === 'nobody' ? 'unsigned' : actor;
-    it(`${allowed ? 'allows' : 'denies'} ${what} (${who}: ${op[0]} ${path})`, async () => {
-      await server.backend.database.set(SERVER, [], WORLD);
-      const client = clients.get(actor) as SdkClient;
-      const r = ref(client.db, path);
-      const attempt =
-        op[0] === 'read'
-          ? get(r)
-          : op[0] === 'set'
-            ? set(r, op[1])
-            : op[0] === 'update'
-              ? update(r, op[1])
-              : op[0] === 'remove'
-                ? remove(r)
-                : set(r, increment(op[1]));
-      if (allowed) await attempt;
-      // Refused writes carry the code; a refused get() carries the server's text.
-      else
-        await assert.rejects(attempt, (e: Error & { code?: string }) =>
-          /permission.denied/i.test(e.code ?? e.message),
-        );
+    it(`${allowed ? 'allows' : 'denies'} ${what} (${who}: ${operation} ${path})`, async () => {
+      await world.reset();
+      const trying = attempt(world.client(actor).db, path, operation, payload);
+      if (allowed) await trying;
+      else await assert.rejects(trying, isPermissionDenied);
     });
   }
 });
