@@ -545,6 +545,19 @@ const ATTACKS: Attack[] = [
     expected: 'refused',
   },
   {
+    attack: 'a post tagging 21 members',
+    who: 'ben',
+    path: 'posts/p2',
+    operation: 'set',
+    payload: {
+      ...post,
+      metadata: {
+        taggedBuddies: Object.fromEntries(Array.from({ length: 21 }, (_, i) => [`m${i}`, { id: `m${i}` }])),
+      },
+    },
+    expected: 'refused',
+  },
+  {
     attack: 'a post of a type the app does not know',
     who: 'ben',
     path: 'posts/p2',
