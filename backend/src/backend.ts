@@ -83,6 +83,8 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       publicUrl: () => url,
       fsync: options.fsync,
       log: options.log,
+      signUpsPerAddressPerHour: options.signUpsPerAddressPerHour,
+      trustProxy: options.trustProxy,
     });
     opened = await openDatabase({
       dataDir: options.dataDir,

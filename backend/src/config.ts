@@ -34,6 +34,10 @@ export interface BackendOptions {
   readonly previewKey: string;
   /** Lets link previews fetch private and loopback addresses: for tests only. */
   readonly fetchPrivate: boolean;
+  /** New accounts one client address may make per hour (sign-ups hash a password: each costs the server). */
+  readonly signUpsPerAddressPerHour: number;
+  /** Behind a reverse proxy: the client address is the last one of X-Forwarded-For, not the socket's. */
+  readonly trustProxy: boolean;
   /** The built app's browser folder, served at the back end's origin. */
   readonly appDir: string;
 }
@@ -57,6 +61,8 @@ export const DEFAULTS: BackendOptions = {
   imageCloud: 'nubbo',
   previewKey: 'nubbo-local-preview-key',
   fetchPrivate: false,
+  signUpsPerAddressPerHour: 5,
+  trustProxy: false,
   appDir: join(REPO_ROOT, 'app', 'dist', 'app', 'browser'),
 };
 
@@ -78,6 +84,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
   if (env['NUBBO_IMAGE_CLOUD']) options.imageCloud = env['NUBBO_IMAGE_CLOUD'];
   if (env['NUBBO_PREVIEW_KEY']) options.previewKey = env['NUBBO_PREVIEW_KEY'];
   if (env['NUBBO_FETCH_PRIVATE']) options.fetchPrivate = env['NUBBO_FETCH_PRIVATE'] === 'true';
+  if (env['NUBBO_SIGNUPS_PER_HOUR']) {
+    const perHour = Number(env['NUBBO_SIGNUPS_PER_HOUR']);
+    if (!Number.isInteger(perHour) || perHour < 0)
+      throw new Error(
+        `NUBBO_SIGNUPS_PER_HOUR must be a whole number, not "${env['NUBBO_SIGNUPS_PER_HOUR']}"`,
+      );
+    options.signUpsPerAddressPerHour = perHour;
+  }
+  if (env['NUBBO_TRUST_PROXY']) options.trustProxy = env['NUBBO_TRUST_PROXY'] === 'true';
   const seed = env['NUBBO_SEED'] || 'demo';
   if (seed !== 'demo' && seed !== 'none')
     throw new Error(`NUBBO_SEED must be "demo" or "none", not "${seed}"`);

@@ -23,7 +23,15 @@ export async function startApp(overrides: Partial<BackendOptions> = {}): Promise
     throw new Error(`The app is not built in ${appDir}: run "npm run build -w app" first`);
   });
   const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-e2e-'));
-  const backend = createBackend({ port: 0, host: '127.0.0.1', ...overrides, dataDir, appDir });
+  const backend = createBackend({
+    port: 0,
+    host: '127.0.0.1',
+    // The browser tests sign up many accounts from 127.0.0.1.
+    signUpsPerAddressPerHour: 100_000,
+    ...overrides,
+    dataDir,
+    appDir,
+  });
   const { url } = await backend.listen();
   return {
     backend,

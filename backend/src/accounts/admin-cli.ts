@@ -1,10 +1,15 @@
 // The operator's command for accounts, run on the data folder while the back end is stopped:
 //
-//   tsx src/accounts/admin-cli.ts create <email> [password]
+//   tsx src/accounts/admin-cli.ts create <email> [password] [--force]
 //
 // makes <email> a verified account (so that an administrator's address gets its `admin` claim at
 // once), creating it when missing. With a password it sets that password (mind the shell history);
-// a new account without one is sent a password-reset mail instead (outbox, and SMTP when set).
+// without one the account gets a random password and a password-reset mail (outbox, and SMTP when
+// set), whose link is printed too.
+//
+// An account that exists already may have been signed up by anyone, so the command refuses it unless
+// given --force: then every session of the account ends (refresh and ID tokens), its mailed links die,
+// its password is replaced as above, and only then is it verified.
 // The data folder is NUBBO_DATA, as for the back end.
 import { mkdir } from 'node:fs/promises';
 import { DEFAULTS, optionsFromEnv } from '../config.ts';
@@ -13,11 +18,12 @@ import { AccountsError } from './errors.ts';
 import { AccountsService } from './service.ts';
 import { TokenService } from './tokens.ts';
 
-const USAGE = 'Usage: tsx src/accounts/admin-cli.ts create <email> [password]';
+const USAGE = 'Usage: tsx src/accounts/admin-cli.ts create <email> [password] [--force]';
 
 async function main(args: string[]): Promise<number> {
-  const [command, email, password, ...rest] = args;
-  if (command !== 'create' || !email || rest.length > 0) {
+  const force = args.includes('--force');
+  const [command, email, password, ...rest] = args.filter((arg) => arg !== '--force');
+  if (command !== 'create' || !email || rest.length > 0 || password?.startsWith('--')) {
     console.error(USAGE);
     return 2;
   }
@@ -35,12 +41,24 @@ async function main(args: string[]): Promise<number> {
       log: true,
     });
     try {
-      const result = await accounts.provisionVerified(email, password);
+      const result = await accounts.provisionVerified(email, password, { force }).catch((error: unknown) => {
+        if (error instanceof AccountsError && error.code === 'EMAIL_EXISTS' && !force)
+          throw new AccountsError(
+            'EMAIL_EXISTS',
+            `${email.trim().toLowerCase()} has an account already, which anyone may have made. ` +
+              'Add --force to end its sessions, replace its password and then verify it.',
+          );
+        throw error;
+      });
+      const address = email.trim().toLowerCase();
       console.log(
-        `${result.created ? 'Created' : 'Marked verified'}: ${email.trim().toLowerCase()} (uid ${result.uid})` +
+        (result.created
+          ? `Created: ${address} (uid ${result.uid})`
+          : `Taken over: ${address} (uid ${result.uid}): its sessions ended, its password replaced, verified`) +
           (result.passwordSet ? ', password set' : '') +
           (result.mail ? `; password-reset mail in ${accounts.outbox.dir}/${result.mail}` : ''),
       );
+      if (result.resetLink) console.log(`Link to choose the password: ${result.resetLink}`);
       return 0;
     } finally {
       await accounts.close();

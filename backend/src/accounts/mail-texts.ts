@@ -1,12 +1,13 @@
 import type { CodeKind } from './store.ts';
 
 export interface Mail {
-  readonly kind: CodeKind;
+  readonly kind: CodeKind | 'EMAIL_CHANGED';
   readonly to: string;
   readonly subject: string;
   readonly text: string;
   readonly html: string;
-  readonly link: string;
+  /** The one-time link; null in a notice, which carries none. */
+  readonly link: string | null;
 }
 
 export const ACCENT = '#4caf50';
@@ -83,4 +84,29 @@ export function composeMail(
 </div></body></html>
 `;
   return { kind, to, subject: w.subject, text, html, link };
+}
+
+/**
+ * The notice to the old address after the account's sign-in address changed. It holds no link and no
+ * code: it only tells the owner, who may not have made the change, whom to ask.
+ */
+export function composeEmailChangedNotice(oldEmail: string, newEmail: string): Mail {
+  const subject = 'El correo de tu cuenta de Nubbo ha cambiado';
+  const intro = `El correo con el que entras en tu cuenta de Nubbo ha cambiado de ${oldEmail} a ${newEmail}.`;
+  const outro =
+    'Si has sido tú, no tienes que hacer nada. Si no has pedido este cambio, responde a este correo ' +
+    'para que el equipo de Nubbo te ayude a recuperar tu cuenta.';
+  const text = ['Hola:', '', intro, '', outro, '', 'El equipo de Nubbo', ''].join('\n');
+  const html = `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>${escapeHtml(subject)}</title></head>
+<body style="margin:0;padding:24px;background:#f4f6f4;font-family:Helvetica,Arial,sans-serif;color:#333">
+<div style="max-width:480px;margin:0 auto;background:#fff;border-radius:12px;padding:28px;border-top:6px solid ${ACCENT}">
+<h1 style="margin:0 0 16px;font-size:26px;color:${ACCENT}">Nubbo</h1>
+<p>Hola:</p>
+<p>${escapeHtml(intro)}</p>
+<p>${escapeHtml(outro)}</p>
+<p>El equipo de Nubbo</p>
+</div></body></html>
+`;
+  return { kind: 'EMAIL_CHANGED', to: oldEmail, subject, text, html, link: null };
 }

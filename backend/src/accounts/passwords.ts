@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { PASSWORD_HASHES } from './hash-pool.ts';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -24,11 +25,14 @@ function derive(
   keyBytes = KEY_BYTES,
 ): Promise<Buffer> {
   const options: ScryptOptions = { N: params.n, r: params.r, p: params.p, maxmem: 256 * params.n * params.r };
-  return new Promise((resolve, reject) =>
-    // NFC, so that an "ñ" typed on one keyboard matches the same "ñ" typed on another.
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return PASSWORD_HASHES.run(
+    () =>
+      new Promise((resolve, reject) =>
+        // NFC, so that an "ñ" typed on one keyboard matches the same "ñ" typed on another.
+        scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { handleActionPage } from './action-page.ts';
+import { clientAddress } from './client-address.ts';
 import { AccountsError } from './errors.ts';
 import {
   CORS_HEADERS,
@@ -20,7 +21,7 @@ export const ACTION_PATH = '/__/auth/action';
 type Endpoint = (service: AccountsService, body: Body, context: RequestContext) => Promise<unknown>;
 
 const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
-  'accounts:signUp': (s, body) => s.signUp(body),
+  'accounts:signUp': (s, body, context) => s.signUp(body, context),
   'accounts:signInWithPassword': (s, body, context) => s.signInWithPassword(body, context),
   'accounts:lookup': (s, body) => s.lookup(body),
   'accounts:sendOobCode': (s, body, context) => s.sendOobCode(body, context),
@@ -59,7 +60,7 @@ export async function handleAccountsRequest(
     const bytes = await readBody(req);
     // The token endpoint is form-encoded; the others are JSON whatever the content type says.
     const body = isToken ? parseAnyBody(req, bytes) : parseJsonObject(bytes);
-    const context = { remote: req.socket.remoteAddress ?? 'unknown' };
+    const context = { remote: clientAddress(req, service.trustProxy) };
     sendJson(res, 200, await endpoint(service, body, context));
   } catch (error) {
     sendError(res, asAccountsError(error));

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { DEFAULTS } from '../config.ts';
 import { ACTION_MODES } from './action-page.ts';
 import { AccountsError, WEAK_PASSWORD_DETAIL } from './errors.ts';
 import {
@@ -14,11 +15,12 @@ import {
   requireRecentLogin,
 } from './fields.ts';
 import { optionalString, type Body } from './http.ts';
-import { composeMail } from './mail-texts.ts';
+import { composeEmailChangedNotice, composeMail } from './mail-texts.ts';
 import { MailOutbox } from './outbox.ts';
 import { hashPassword, isWeakPassword, verifyPassword, type PasswordHash } from './passwords.ts';
 import { RateLimiter, takeAll } from './rate-limit.ts';
 import { ACTION_PATH, handleAccountsRequest, isAccountsPath } from './routes.ts';
+import { SignInThrottle } from './sign-in-throttle.ts';
 import { parseSmtpUrl } from './smtp.ts';
 import { AccountStore, type AccountRecord, type CodeKind, type CodeRecord } from './store.ts';
 import { ID_TOKEN_LIFETIME_S, TokenError, type TokenClaims, type TokenService } from './tokens.ts';
@@ -34,6 +36,10 @@ export interface AccountsOptions {
   readonly projectId?: string;
   readonly fsync?: boolean;
   readonly log?: boolean;
+  /** New accounts per client address and hour; the back end's setting by default. */
+  readonly signUpsPerAddressPerHour?: number;
+  /** Whether the client address comes from X-Forwarded-For (a reverse proxy in front). */
+  readonly trustProxy?: boolean;
 }
 
 /** Who sent a request, for the limits. */
@@ -52,9 +58,7 @@ const REDACTED_HASH = 'UkVEQUNURUQ=';
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export const LIMITS = {
-  signInFailuresPerEmail: 10,
-  signInFailuresPerAddress: 50,
-  signInWindowMs: 15 * 60 * 1000,
+  signUpWindowMs: 60 * 60 * 1000,
   mailsPerRecipient: 5,
   mailsPerAddress: 20,
   mailWindowMs: 60 * 60 * 1000,
@@ -72,9 +76,10 @@ type TokenResponse = { idToken: string; refreshToken: string; expiresIn: string 
 export class AccountsService {
   readonly outbox: MailOutbox;
   readonly projectId: string;
+  readonly trustProxy: boolean;
   private readonly admins: ReadonlySet<string>;
-  private readonly signInPerEmail = new RateLimiter(LIMITS.signInFailuresPerEmail, LIMITS.signInWindowMs);
-  private readonly signInPerAddress = new RateLimiter(LIMITS.signInFailuresPerAddress, LIMITS.signInWindowMs);
+  private readonly signIns = new SignInThrottle();
+  private readonly signUps: RateLimiter;
   private readonly mailPerRecipient = new RateLimiter(LIMITS.mailsPerRecipient, LIMITS.mailWindowMs);
   private readonly mailPerAddress = new RateLimiter(LIMITS.mailsPerAddress, LIMITS.mailWindowMs);
 
@@ -84,6 +89,11 @@ export class AccountsService {
     private readonly options: AccountsOptions,
   ) {
     this.projectId = options.projectId ?? 'nubbo';
+    this.trustProxy = options.trustProxy ?? DEFAULTS.trustProxy;
+    this.signUps = new RateLimiter(
+      options.signUpsPerAddressPerHour ?? DEFAULTS.signUpsPerAddressPerHour,
+      LIMITS.signUpWindowMs,
+    );
     this.admins = new Set(options.adminEmails.map(normalizeEmail));
     const smtp = options.smtpUrl ? parseSmtpUrl(options.smtpUrl) : null;
     this.outbox = new MailOutbox(options.dataDir, smtp, {
@@ -115,13 +125,8 @@ export class AccountsService {
 
   async close(): Promise<void> {
     this.tokens.isRevoked = () => false;
-    for (const limiter of [
-      this.signInPerEmail,
-      this.signInPerAddress,
-      this.mailPerRecipient,
-      this.mailPerAddress,
-    ])
-      limiter.close();
+    this.signIns.close();
+    for (const limiter of [this.signUps, this.mailPerRecipient, this.mailPerAddress]) limiter.close();
     await this.outbox.close();
     await this.store.close();
   }
@@ -159,49 +164,61 @@ export class AccountsService {
     const account = this.store.account(uid);
     if (!account) throw new AccountsError('USER_NOT_FOUND', 'no account with that id');
     this.assertEmailFree(email, uid);
-    if (email !== account.email)
+    if (email !== account.email) {
       await this.store
         .batch()
         .putAccount({ ...account, email, emailVerified: false })
         .commit();
+      await this.noticeEmailChanged(account.email, email);
+    }
     return { uid, email };
   }
 
   /**
-   * For the operator: makes `email` a verified account, creating it when missing. With a password it
-   * also sets that password; a new account without one gets a password-reset mail instead.
+   * For the operator: makes `email` a verified account, creating it when missing, with the password
+   * given or else a random one and a password-reset mail. An account that exists already may have been
+   * made by anyone (an administrator's address signed up first by someone else), so it is refused
+   * unless `force`: then its sessions end, its pending links die and its password is replaced in the
+   * same commit that verifies it, so that it is never verified with a password the operator did not set.
    */
   async provisionVerified(
     email: string,
     password?: string,
-  ): Promise<{ uid: string; created: boolean; passwordSet: boolean; mail: string | null }> {
+    { force = false }: { force?: boolean } = {},
+  ): Promise<{
+    uid: string;
+    created: boolean;
+    passwordSet: boolean;
+    mail: string | null;
+    resetLink: string | null;
+  }> {
     const address = checkEmail(email);
     if (password !== undefined && isWeakPassword(password))
       throw new AccountsError('WEAK_PASSWORD', WEAK_PASSWORD_DETAIL);
-    const hash = password !== undefined ? await hashPassword(password) : undefined;
+    if (!force) this.assertNotProvisioned(address);
+    const hash = await hashPassword(password ?? randomBytes(32).toString('hex'));
+    // Looked up again after the hash: someone may have signed up meanwhile.
     const existing = this.store.accountByEmail(address);
+    let account: AccountRecord;
     if (existing) {
-      await this.store
-        .batch()
-        .putAccount({ ...existing, emailVerified: true })
-        .commit();
-      if (hash) await this.changePassword(existing.uid, hash);
-      return { uid: existing.uid, created: false, passwordSet: hash !== undefined, mail: null };
-    }
-    const account = await this.createAccount(
-      address,
-      hash ?? (await hashPassword(randomBytes(32).toString('hex'))),
-      {
-        emailVerified: true,
-      },
-    );
-    const mail = hash ? null : await this.mailCode(account, 'PASSWORD_RESET', account.email);
-    return { uid: account.uid, created: true, passwordSet: hash !== undefined, mail };
+      if (!force) this.assertNotProvisioned(address);
+      await this.changePassword(existing.uid, hash, { emailVerified: true });
+      account = this.store.account(existing.uid) ?? existing;
+    } else account = await this.createAccount(address, hash, { emailVerified: true });
+    const reset =
+      password === undefined ? await this.mailCode(account, 'PASSWORD_RESET', account.email) : null;
+    return {
+      uid: account.uid,
+      created: !existing,
+      passwordSet: password !== undefined,
+      mail: reset?.file ?? null,
+      resetLink: reset?.link ?? null,
+    };
   }
 
   // ── REST endpoints ──────────────────────────────────────────────────────────────────────────
 
-  async signUp(body: Body): Promise<unknown> {
+  async signUp(body: Body, context: RequestContext): Promise<unknown> {
     if (body['idToken'] !== undefined)
       throw new AccountsError(
         'OPERATION_NOT_ALLOWED',
@@ -211,8 +228,18 @@ export class AccountsService {
     const password = requirePassword(body, 'password');
     const displayName = profileText(body, 'displayName', MAX_DISPLAY_NAME_LENGTH);
     this.assertEmailFree(email);
-    const hash = await hashPassword(password);
-    const account = await this.createAccount(email, hash, { displayName: displayName ?? null });
+    // Counted before the hash, so that a parallel burst cannot overtake the count; given back on failure.
+    if (!this.signUps.take(context.remote))
+      throw new AccountsError('TOO_MANY_ATTEMPTS_TRY_LATER', 'too many new accounts from this address');
+    let account: AccountRecord;
+    try {
+      const hash = await hashPassword(password);
+      account = await this.createAccount(email, hash, { displayName: displayName ?? null });
+    } catch (error) {
+      this.signUps.refund(context.remote);
+      throw error;
+    }
+    this.signIns.remember(account.uid, context.remote);
     return {
       kind: 'identitytoolkit#SignupNewUserResponse',
       localId: account.uid,
@@ -226,17 +253,26 @@ export class AccountsService {
     const email = requireEmail(body, 'email', 'MISSING_EMAIL');
     const password = optionalString(body, 'password');
     if (password === undefined) throw new AccountsError('MISSING_PASSWORD');
-    // The attempt counts before the hash runs, so that parallel guesses cannot overtake the count.
-    if (!takeAll([this.signInPerEmail, email], [this.signInPerAddress, context.remote]))
-      throw new AccountsError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const attempt = await this.signIns.begin(
+      email,
+      context.remote,
+      () => this.store.accountByEmail(email)?.uid,
+    );
     const account = this.store.accountByEmail(email);
-    const matches = await verifyPassword(password, account?.password);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, account?.password);
+    } catch (error) {
+      attempt.cancelled();
+      throw error;
+    }
     const current = account && this.store.account(account.uid);
     // A password changed during the hash makes the old one wrong.
-    if (!matches || !current || current.password !== account.password)
+    if (!matches || !current || current.password !== account.password) {
+      attempt.failed();
       throw new AccountsError('INVALID_LOGIN_CREDENTIALS');
-    this.signInPerEmail.reset(email);
-    this.signInPerAddress.refund(context.remote);
+    }
+    attempt.succeeded(current.uid);
     const tokens = await this.startSession(current, { fields: { lastLoginAt: Date.now() } });
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -333,6 +369,7 @@ export class AccountsService {
         .batch()
         .putAccount({ ...current, ...profile, ...emailChange })
         .commit();
+    if (emailChange.email) await this.noticeEmailChanged(current.email, emailChange.email);
     if (hash) await this.changePassword(current.uid, hash);
     const after = this.store.account(current.uid);
     if (!after) throw new AccountsError('USER_NOT_FOUND');
@@ -392,6 +429,7 @@ export class AccountsService {
       .remove('codes', hash)
       .putAccount({ ...account, email, emailVerified: true })
       .commit();
+    if (email !== account.email) await this.noticeEmailChanged(account.email, email);
     return {
       kind: 'identitytoolkit#SetAccountInfoResponse',
       localId: account.uid,
@@ -428,6 +466,8 @@ export class AccountsService {
   /**
    * Sets a new password and ends everything signed in before: the sessions go, and ID tokens issued
    * up to this second are refused from now on (`validSince` is the next second; new tokens wait for it).
+   * Every mailed link of the account dies too: one asked for before (an e-mail change to an address
+   * someone else reads) must not outlive the password it was asked with.
    */
   private async changePassword(
     uid: string,
@@ -445,8 +485,7 @@ export class AccountsService {
       validSince: Math.floor(now / 1000) + 1,
     });
     for (const [hash] of this.store.sessionsOf(uid)) batch.remove('sessions', hash);
-    for (const [hash, code] of this.store.codesOf(uid))
-      if (code.kind === 'PASSWORD_RESET') batch.remove('codes', hash);
+    for (const [hash] of this.store.codesOf(uid)) batch.remove('codes', hash);
     await batch.commit();
     this.tokens.revoked(uid);
   }
@@ -521,8 +560,15 @@ export class AccountsService {
     return account !== undefined && !(typeof claims.iat === 'number' && claims.iat >= account.validSince);
   }
 
+  /**
+   * The owner may change or delete their own account only with a recent sign-in, as through the REST
+   * calls: a leaked ID token alone is not enough. An administrator acts on other accounts as is.
+   */
   private authorize(caller: TokenClaims, uid: string): void {
-    if (caller.sub === uid) return;
+    if (caller.sub === uid) {
+      requireRecentLogin(caller);
+      return;
+    }
     const callerAccount = this.store.account(caller.sub);
     // An administrator whose account lost the role since the token was issued is one no longer.
     const admin = caller['admin'] === true && (callerAccount === undefined || this.isAdmin(callerAccount));
@@ -557,6 +603,26 @@ export class AccountsService {
     if (holder && holder.uid !== except) throw new AccountsError('EMAIL_EXISTS');
   }
 
+  private assertNotProvisioned(email: string): void {
+    if (this.store.accountByEmail(email))
+      throw new AccountsError(
+        'EMAIL_EXISTS',
+        'an account with this address exists already; only forcing it ends its sessions, replaces its password and then verifies it',
+      );
+  }
+
+  /**
+   * Tells the old address that the account's sign-in address changed, so that its owner learns of a
+   * change they did not make. The change is made by then: a failed mail is logged, not answered.
+   */
+  private async noticeEmailChanged(oldEmail: string, newEmail: string): Promise<void> {
+    await this.outbox
+      .deliver(composeEmailChangedNotice(oldEmail, newEmail))
+      .catch((error: unknown) =>
+        console.error('The e-mail change notice was not written:', (error as Error).message),
+      );
+  }
+
   private limitMail(
     recipient: string,
     context: RequestContext,
@@ -572,7 +638,7 @@ export class AccountsService {
     kind: CodeKind,
     to: string,
     newEmail: string | null = null,
-  ): Promise<string> {
+  ): Promise<{ file: string; link: string }> {
     const code = randomBytes(24).toString('base64url');
     const now = Date.now();
     const record: CodeRecord = {
@@ -589,7 +655,8 @@ export class AccountsService {
     link.searchParams.set('mode', ACTION_MODES[kind]);
     link.searchParams.set('oobCode', code);
     link.searchParams.set('lang', 'es');
-    return this.outbox.deliver(composeMail(kind, to, link.href, account.email, newEmail));
+    const file = await this.outbox.deliver(composeMail(kind, to, link.href, account.email, newEmail));
+    return { file, link: link.href };
   }
 
   /** The live code named by `oobCode`, and its account. */

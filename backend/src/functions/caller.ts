@@ -21,6 +21,12 @@ export function asFunctionError(error: unknown): FunctionError {
         return new FunctionError(403, 'Solo la persona dueña de la cuenta o un administrador pueden hacerlo');
       case 'USER_NOT_FOUND':
         return new FunctionError(404, 'No existe esa cuenta');
+      case 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN':
+        // The accounts service's own code leads the text, so that a client can tell this refusal apart.
+        return new FunctionError(
+          401,
+          'CREDENTIAL_TOO_OLD_LOGIN_AGAIN: vuelve a iniciar sesión para hacer este cambio',
+        );
       case 'EMAIL_EXISTS':
         return new FunctionError(409, 'Esa dirección de correo ya está en uso');
       case 'INVALID_EMAIL':

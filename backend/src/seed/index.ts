@@ -89,9 +89,10 @@ export async function seedDemo(context: SeedContext, now = Date.now()): Promise<
   const { password, fromSetting } = demoPassword(context.demoPassword);
 
   const uids = new Map<MemberKey, string>();
+  // A seed cut short left its accounts behind: they are the seed's own, taken over with the password.
   await Promise.all(
     MEMBERS.map(async (m) =>
-      uids.set(m.key, (await context.accounts.provisionVerified(emailOf(m), password)).uid),
+      uids.set(m.key, (await context.accounts.provisionVerified(emailOf(m), password, { force: true })).uid),
     ),
   );
   const pictures = new PictureFolder(context.dataDir, context.mediaBase, context.fsync);

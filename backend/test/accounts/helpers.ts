@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 
@@ -121,4 +124,80 @@ export async function callAccounts(
 export function errorCode(json: Record<string, unknown>): string | undefined {
   const error = json['error'] as { message?: string } | undefined;
   return error?.message?.split(' : ')[0];
+}
+
+/**
+ * A raw call of an accounts endpoint from the loopback address `from` (any of 127.0.0.0/8 on Linux),
+ * so that the back end sees a client at another address, as it would another machine.
+ */
+export function callAccountsFrom(
+  port: number,
+  from: string,
+  endpoint: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        localAddress: from,
+        agent: false,
+        method: 'POST',
+        path: `/identitytoolkit.googleapis.com/v1/${endpoint}?key=test-key`,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+          ...headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            status: res.statusCode ?? 0,
+            json: text ? (JSON.parse(text) as Record<string, unknown>) : {},
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** The error code of an answer, or "ok" for a success. */
+export function answerCode(answer: { status: number; json: Record<string, unknown> }): string {
+  return answer.status === 200 ? 'ok' : (errorCode(answer.json) ?? `HTTP ${answer.status}`);
+}
+
+const ADMIN_CLI = fileURLToPath(new URL('../../src/accounts/admin-cli.ts', import.meta.url));
+
+/** The operator's accounts command on `dataDir`, as `npm run admin` runs it, with these administrators. */
+export function runAdminCli(
+  dataDir: string,
+  admins: string,
+  ...args: string[]
+): Promise<{ code: number; out: string; err: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', ADMIN_CLI, ...args],
+      { env: { ...process.env, NUBBO_DATA: dataDir, NUBBO_ADMIN_EMAILS: admins } },
+      (error, out, err) => resolve({ code: error ? Number(error.code ?? 1) : 0, out, err }),
+    );
+  });
+}
+
+/** The claims of an ID token, read without checking it (the back end checks it). */
+export function claimsOf(idToken: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<
+    string,
+    unknown
+  >;
 }

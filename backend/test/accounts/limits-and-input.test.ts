@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import {
   createUserWithEmailAndPassword,
   sendPasswordResetEmail,
@@ -7,7 +8,18 @@ import {
   signOut,
 } from 'firebase/auth';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
-import { authClient, callAccounts, errorCode, outcome, readOutbox, type AuthClient } from './helpers.ts';
+import {
+  answerCode,
+  authClient,
+  callAccounts,
+  callAccountsFrom,
+  errorCode,
+  outcome,
+  readOutbox,
+  type AuthClient,
+} from './helpers.ts';
+
+const VERA = { email: 'vera@nubbo.test', password: 'correcta-1' };
 
 describe('limits', () => {
   let server: TestBackend;
@@ -25,22 +37,48 @@ describe('limits', () => {
     await server.close();
   });
 
-  it('stops sign-ins after 10 failures for one e-mail and 50 from one address', async () => {
+  it('makes one address wait, doubling, after 5 failures for one e-mail, and stops 50 from one address', async () => {
     const signIn = (email: string, password: string): Promise<string> =>
       outcome(signInWithEmailAndPassword(client.auth, email, password));
-    for (let i = 0; i < 10; i++)
+    const raw = (password: string) =>
+      callAccounts(server.port, 'accounts:signInWithPassword', { email: 'blanca@nubbo.test', password });
+    for (let i = 0; i < 5; i++)
       assert.equal(await signIn('blanca@nubbo.test', `mala-${i}`), 'auth/invalid-credential');
-    assert.equal(await signIn('blanca@nubbo.test', 'correcta-1'), 'auth/too-many-requests');
+    const held = await raw('correcta-1');
+    assert.equal(errorCode(held.json), 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    assert.match(JSON.stringify(held.json), /try again in 1 s/);
+    await sleep(1100);
+    assert.equal(await signIn('blanca@nubbo.test', 'mala-5'), 'auth/invalid-credential');
+    assert.match(JSON.stringify((await raw('correcta-1')).json), /try again in 2 s/);
     assert.equal(await signIn('teo@nubbo.test', 'correcta-1'), 'ok');
     await signOut(client.auth);
 
-    // 40 more failures reach the address's 50, even when they all arrive at once.
+    // 6 failures so far: 44 more reach the address's 50, even when they all arrive at once.
     const burst = await Promise.all(
-      Array.from({ length: 45 }, (_, i) => signIn(`desconocido${i}@nubbo.test`, 'lo-que-sea')),
+      Array.from({ length: 47 }, (_, i) => signIn(`desconocido${i}@nubbo.test`, 'lo-que-sea')),
     );
-    assert.equal(burst.filter((r) => r === 'auth/invalid-credential').length, 40);
-    assert.equal(burst.filter((r) => r === 'auth/too-many-requests').length, 5);
+    assert.equal(burst.filter((r) => r === 'auth/invalid-credential').length, 44);
+    assert.equal(burst.filter((r) => r === 'auth/too-many-requests').length, 3);
     assert.equal(await signIn('teo@nubbo.test', 'correcta-1'), 'auth/too-many-requests');
+  });
+
+  it('checks at most 5 guesses at once from one address, and lets parallel right ones all through', async () => {
+    const from = '127.0.0.20';
+    const call = (email: string, password: string) =>
+      callAccountsFrom(server.port, from, 'accounts:signInWithPassword', { email, password }).then(
+        answerCode,
+      );
+    assert.equal(answerCode(await callAccountsFrom(server.port, from, 'accounts:signUp', VERA)), 'ok');
+    // Several tabs signing in at once wait for one another past the first five.
+    const tabs = await Promise.all(Array.from({ length: 8 }, () => call(VERA.email, VERA.password)));
+    assert.deepEqual(tabs, Array<string>(8).fill('ok'));
+    const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => call(VERA.email, `mala-${i}`)));
+    const count = (code: string) => guesses.filter((g) => g === code).length;
+    assert.deepEqual(
+      [count('INVALID_LOGIN_CREDENTIALS'), count('TOO_MANY_ATTEMPTS_TRY_LATER')],
+      [5, 7],
+      guesses.join(),
+    );
   });
 
   it('sends at most 5 reset mails an hour to one address', async () => {

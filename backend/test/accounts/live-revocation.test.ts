@@ -17,21 +17,23 @@ describe('open sockets lose a revoked identity at once', () => {
     await server.close();
   });
 
-  const cases: [string, (uid: string, token: string) => Promise<unknown>][] = [
+  const cases: [string, (uid: string, token: string, email: string) => Promise<unknown>][] = [
     ['a password change', async () => updatePassword(client.auth.currentUser!, 'otra-clave-nueva')],
     [
       'an account deletion',
       async (uid, token) =>
         server.backend.accounts.deleteAccount(server.backend.accounts.verifyIdToken(token), uid),
     ],
+    [
+      'the operator taking the account over',
+      async (_uid, _token, email) =>
+        server.backend.accounts.provisionVerified(email, 'clave-del-operador', { force: true }),
+    ],
   ];
   cases.forEach(([what, revoke], i) => {
     it(`after ${what}`, async () => {
-      const { user } = await createUserWithEmailAndPassword(
-        client.auth,
-        `vivo${i}@nubbo.test`,
-        'clave-vieja',
-      );
+      const email = `vivo${i}@nubbo.test`;
+      const { user } = await createUserWithEmailAndPassword(client.auth, email, 'clave-vieja');
       const token = await user.getIdToken();
       const socket = await RawClient.connect(server.port);
       assert.equal((await socket.request('auth', { cred: token })).s, 'ok');
@@ -39,7 +41,7 @@ describe('open sockets lose a revoked identity at once', () => {
       // A bystander signed in with another account keeps its access.
       const bystander = await RawClient.connect(server.port);
       assert.equal((await bystander.request('auth', { cred: server.token('bystander') })).s, 'ok');
-      await revoke(user.uid, token);
+      await revoke(user.uid, token, email);
       assert.deepEqual(await socket.push('ac'), { s: 'invalid_token', d: 'Auth token was revoked.' });
       assert.deepEqual(await socket.push('c'), { p: `/live/${user.uid}` });
       const after = await socket.request('p', { p: '/live/x', d: 1 });

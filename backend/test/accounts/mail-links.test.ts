@@ -12,7 +12,9 @@ import {
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  updateEmail,
   verifyBeforeUpdateEmail,
+  type User,
 } from 'firebase/auth';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
 import {
@@ -145,6 +147,45 @@ describe('mailed links', () => {
       user.uid,
     );
     await signOut(client.auth);
+  });
+
+  it('tells the old address of every e-mail change, in Spanish and with no link or code', async () => {
+    const ways: [string, (user: User, to: string) => Promise<unknown>][] = [
+      ['updateEmail', (user, to) => updateEmail(user, to)],
+      [
+        'the mailed link',
+        async (user, to) => {
+          await verifyBeforeUpdateEmail(user, to);
+          assert.equal((await followLink((await lastMailTo(server.dataDir, to)).link)).status, 200);
+        },
+      ],
+      [
+        'the back end’s function',
+        async (user, to) => {
+          const response = await fetch(`${server.url}/api/changeEmail?uid=${user.uid}`, {
+            method: 'PATCH',
+            headers: { authorization: `Bearer ${await user.getIdToken()}` },
+            body: JSON.stringify({ email: to }),
+          });
+          assert.equal(response.status, 200, await response.text());
+        },
+      ],
+    ];
+    for (const [i, [way, change]] of ways.entries()) {
+      const from = `aviso${i}@nubbo.test`;
+      const to = `aviso${i}.nuevo@nubbo.test`;
+      const { user } = await createUserWithEmailAndPassword(client.auth, from, 'tempeh-1');
+      await change(user, to);
+      const notice = await lastMailTo(server.dataDir, from);
+      assert.deepEqual(
+        { kind: notice.kind, subject: notice.subject, link: notice.link },
+        { kind: 'EMAIL_CHANGED', subject: 'El correo de tu cuenta de Nubbo ha cambiado', link: null },
+        way,
+      );
+      assert.ok(notice.text.includes(`de ${from} a ${to}`), way);
+      assert.doesNotMatch(notice.text + notice.html, /https?:|oobCode|tempeh/, way);
+      await signOut(client.auth);
+    }
   });
 
   it('gives the admin claim to a listed address only once it is verified', async () => {

@@ -172,6 +172,8 @@ describe('ID tokens, refresh tokens and revocation', () => {
     const ownerClaims = accounts.verifyIdToken(await owner.getIdToken());
     const stranger = accounts.verifyIdToken(await (await signUpElsewhere('extrano@nubbo.test')).getIdToken());
     const victim = await signUpElsewhere('victima@nubbo.test');
+    // Tokens of sessions signed in ten minutes ago: still valid, but not a recent sign-in.
+    const longAgo = { auth_time: Math.floor(Date.now() / 1000) - 600 };
 
     const attempt = (call: () => Promise<unknown>): Promise<string> =>
       call().then(
@@ -201,8 +203,23 @@ describe('ID tokens, refresh tokens and revocation', () => {
         'INVALID_EMAIL',
       ],
       [
+        'the owner, signed in long ago, changes the e-mail',
+        () => accounts.changeEmail({ ...ownerClaims, ...longAgo }, owner.uid, 'robo@nubbo.test'),
+        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      ],
+      [
+        'the owner, signed in long ago, deletes',
+        () => accounts.deleteAccount({ ...ownerClaims, ...longAgo }, owner.uid),
+        'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+      ],
+      [
         'the owner changes the e-mail',
         () => accounts.changeEmail(ownerClaims, owner.uid, 'Dueno.Nuevo@nubbo.test'),
+        'ok',
+      ],
+      [
+        'an administrator, signed in long ago, changes it',
+        () => accounts.changeEmail({ ...adminClaims, ...longAgo }, owner.uid, 'dueno.otro@nubbo.test'),
         'ok',
       ],
       [

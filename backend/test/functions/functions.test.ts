@@ -75,6 +75,30 @@ describe('the HTTP functions', () => {
     );
   });
 
+  it('asks the owner for a recent sign-in, and not an administrator acting on another account', async () => {
+    // Genuine, unexpired tokens of sessions signed in ten minutes ago, as a leaked one would be.
+    const longAgo = { auth_time: Math.floor(Date.now() / 1000) - 600 };
+    const stale = (name: string, claims: Record<string, unknown> = {}) =>
+      server.token(uid(name), { ...longAgo, ...claims });
+    const cases: [string, string, string, string, number][] = [
+      ['the owner changes the e-mail', 'PATCH', `/changeEmail?uid=${uid('ana')}`, stale('ana'), 401],
+      ['the owner deletes', 'POST', `/deleteUserAuth?uid=${uid('ana')}`, stale('ana'), 401],
+      [
+        'an administrator changes another’s e-mail',
+        'PATCH',
+        `/changeEmail?uid=${uid('ana')}`,
+        stale('admin', { admin: true }),
+        200,
+      ],
+    ];
+    for (const [what, method, path, t, status] of cases) {
+      const answer = await call(method, path, t, { email: 'ana.otra@nubbo.test' });
+      assert.equal(answer.status, status, what);
+      if (status === 401) assert.match(String(answer.body['error']), /^CREDENTIAL_TOO_OLD_LOGIN_AGAIN/, what);
+    }
+    assert.equal(server.backend.accounts.hasAccount(uid('ana')), true);
+  });
+
   it('keeps reports where administrators read them', async () => {
     const post = { id: 'p1', authorID: uid('ben'), message: 'spam' };
     assert.equal((await call('POST', '/report', null, { post })).status, 401);

@@ -26,6 +26,8 @@ export async function startBackend(overrides: Partial<BackendOptions> = {}): Pro
     host: '127.0.0.1',
     heartbeatMs: 5000,
     rulesFile: OPEN_RULES,
+    // The tests sign up many accounts from 127.0.0.1; the limit's own tests pass the default.
+    signUpsPerAddressPerHour: 100_000,
     ...overrides,
     dataDir,
   });

@@ -10,6 +10,7 @@ const backend = createBackend({
   dataDir,
   rulesFile: OPEN_RULES,
   maxRequestsPerSecond: 1_000_000,
+  signUpsPerAddressPerHour: 100_000,
   ...(compactAfterBytes ? { compactAfterBytes: Number(compactAfterBytes) } : {}),
 });
 const { port } = await backend.listen();

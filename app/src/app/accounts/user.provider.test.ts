@@ -210,6 +210,29 @@ describe('UserProvider, the account side, against the back end through the offic
     expect(await read(userPath(uid, 'email'))).toBe(changed);
   });
 
+  it('changes the e-mail and deletes the account long after sign-in by giving the password again', async () => {
+    const { users, uid, email } = await member('lara', 'lara');
+    // Ten minutes on, for the phone and the back end alike: the sign-in is no longer recent.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    const changed = newEmail('lara-nueva');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await users.changeEmail(changed)).toBe(false);
+    expect(String(error.mock.calls[0]?.[1])).toMatch(/401 CREDENTIAL_TOO_OLD_LOGIN_AGAIN/);
+    error.mockRestore();
+    expect(await read(userPath(uid, 'email'))).toBe(email);
+
+    expect(await users.changeEmail(changed, PASSWORD)).toBe(true);
+    expect(await read(userPath(uid, 'email'))).toBe(changed);
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await users.deleteCurrentUser(PASSWORD);
+    await users.deleteUserAccount();
+    expect(await read(userPath(uid))).toBeNull();
+    expect(await outcome(phone().users.logIn({ email: changed, pass: PASSWORD }))).toBe(
+      'auth/invalid-credential',
+    );
+  });
+
   it('mails the password reset to the address, through the outbox', async () => {
     const { email } = await member('gala');
     const { users } = phone();

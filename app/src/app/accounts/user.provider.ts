@@ -2,6 +2,8 @@ import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import {
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -144,9 +146,14 @@ export class UserProvider {
     return set(ref(this.db, userPath(user.id)), user);
   }
 
-  /** The sign-in address changes through the back end's function, then the record's; false on failure. */
-  async changeEmail(email: string): Promise<boolean> {
+  /**
+   * The sign-in address changes through the back end's function, then the record's; false on failure.
+   * The back end asks for a sign-in of the last few minutes: with the password, the account signs in
+   * again first, so that the change works however long ago the member signed in.
+   */
+  async changeEmail(email: string, pass?: string): Promise<boolean> {
     try {
+      if (pass !== undefined) await this.signInAgain(pass);
       const caller = await this.caller();
       await this.callFunction(
         'PATCH',
@@ -183,8 +190,12 @@ export class UserProvider {
     return this.authf.currentUser;
   }
 
-  /** Removes the current user's record, then the sign-in account itself. */
-  async deleteCurrentUser(): Promise<void> {
+  /**
+   * Removes the current user's record, then the sign-in account itself, which asks for a recent
+   * sign-in: with the password, the account signs in again first.
+   */
+  async deleteCurrentUser(pass?: string): Promise<void> {
+    if (pass !== undefined) await this.signInAgain(pass);
     const account = this.signedIn();
     // The delete-account function is called after the account is gone, with the token it had then.
     this.deletedAccount = { uid: account.uid, idToken: await account.getIdToken() };
@@ -554,6 +565,15 @@ export class UserProvider {
     const account = this.authf.currentUser;
     if (!account) throw new Error('Nobody is signed in');
     return account;
+  }
+
+  /** Proves the password again, as the accounts service asks before a change of address or a deletion. */
+  private async signInAgain(pass: string): Promise<void> {
+    const account = this.signedIn();
+    // The address may have changed through the back end since this client read it.
+    await account.reload();
+    if (!account.email) throw new Error('The signed-in account has no e-mail to sign in again with');
+    await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, pass));
   }
 
   private async caller(): Promise<Caller> {
