@@ -206,7 +206,22 @@ export class Database {
     );
   }
 
-  /** Checks a write without making it (onDisconnect writes are checked when they are registered). */
+  /**
+   * Checks a write that is to run later (an onDisconnect write) as it would be checked now, with its
+   * server values resolved as of now, so the rules see numbers where the client sent placeholders.
+   */
+  checkDeferredWrite(caller: Caller, sets: readonly TreeSet[]): void {
+    const now = Date.now();
+    this.checkWrite(
+      caller,
+      sets.map((s) => ({
+        path: s.path,
+        value: resolveServerValues(s.value, now, (rel) => this.tree.get([...s.path, ...rel])),
+      })),
+    );
+  }
+
+  /** Checks a write without making it. */
   checkWrite(caller: Caller, sets: readonly TreeSet[]): void {
     if (caller === SERVER) return;
     if (sets.length > LIMITS.maxUpdateChildren)

@@ -168,11 +168,19 @@ describe('attacks on the database', () => {
   });
 
   it('checks an update of 1,000 children under the rules quickly, answering others meanwhile', async () => {
-    const children = Object.fromEntries(Array.from({ length: 1000 }, (_, i) => [`k${i}`, 'x'.repeat(10)]));
+    // The widest update the app makes: a member marking their whole inbox read.
+    const inbox = Object.fromEntries(
+      Array.from({ length: 1000 }, (_, i) => [
+        `n${i}`,
+        { id: `n${i}`, type: 'LIKE', from: 'victim', date: 1, read: false },
+      ]),
+    );
+    await server.backend.database.set(SERVER, ['notifications', 'mallory'], inbox);
+    const children = Object.fromEntries(Object.keys(inbox).map((id) => [`${id}/read`, true]));
     const bystander = await RawClient.connect(server.port);
     const start = performance.now();
     const [reply, other] = await Promise.all([
-      mallory.request('m', { p: '/users/mallory/notes', d: children }),
+      mallory.request('m', { p: '/notifications/mallory', d: children }),
       bystander.request('s', { c: {} }).then(() => performance.now() - start),
     ]);
     const took = performance.now() - start;
@@ -191,26 +199,28 @@ describe('onDisconnect writes run as their writer, against the data of the momen
   });
   after(async () => server.close());
 
-  const like = { id: 'mallory', authorID: 'mallory', date: 1 };
   const cases: {
     name: string;
     // Between registering the write and the disconnect.
     meanwhile: (token: string, uid: string) => Promise<void>;
     path: (uid: string) => string;
+    value: (uid: string) => unknown;
   }[] = [
     {
       name: 'a like registered before its post was deleted does not bring the post back',
       meanwhile: () => server.backend.database.set(SERVER, ['posts', 'p1'], null),
       path: (uid) => `/posts/p1/likes/${uid}`,
+      value: (uid) => ({ id: uid, authorID: uid, date: 1 }),
     },
     {
       name: 'the pending write of a deleted account is dropped',
       meanwhile: (token, uid) =>
         server.backend.accounts.deleteAccount(server.backend.accounts.verifyIdToken(token), uid),
       path: (uid) => `/users/${uid}/lastConnection`,
+      value: () => 1,
     },
   ];
-  cases.forEach(({ name, meanwhile, path }, i) => {
+  cases.forEach(({ name, meanwhile, path, value }, i) => {
     it(name, async () => {
       const client = authClient(server.port);
       const { user } = await createUserWithEmailAndPassword(client.auth, `ido${i}@nubbo.test`, 'clave-buena');
@@ -218,7 +228,7 @@ describe('onDisconnect writes run as their writer, against the data of the momen
       await server.backend.database.set(SERVER, [], { ...WORLD, users: { [user.uid]: { id: user.uid } } });
       const socket = await RawClient.connect(server.port);
       assert.equal((await socket.request('auth', { cred: token })).s, 'ok');
-      const registered = await socket.request('o', { p: path(user.uid), d: { ...like, id: user.uid } });
+      const registered = await socket.request('o', { p: path(user.uid), d: value(user.uid) });
       assert.equal(registered.s, 'ok', JSON.stringify(registered));
       await meanwhile(token, user.uid);
       socket.close();

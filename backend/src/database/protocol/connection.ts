@@ -297,7 +297,7 @@ export class Connection {
         ? [{ path, value: data as Json }]
         : mergeChildren(data).map((c) => ({ path: [...path, ...c.path], value: c.value }));
     // Checked now, so the client hears of a refusal, and again when it runs (see runOnDisconnect).
-    this.db.checkWrite(this.auth, sets);
+    this.db.checkDeferredWrite(this.auth, sets);
     this.onDisconnect.push({ kind, path, data: data as Json, auth: this.auth, claims: this.claims });
     this.ok(r);
   }
