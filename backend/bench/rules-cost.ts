@@ -62,6 +62,8 @@ async function timeWideUpdates(db: Database, owner: Auth): Promise<number> {
     for (let i = 0; i < WIDE; i++)
       inbox[`n${round}_${i}`] = {
         id: `n${round}_${i}`,
+        type: 'LIKE',
+        date: 1,
         from: 'u1',
         to: owner.uid,
         read: false,
