@@ -5,18 +5,19 @@ import { SortedIndex } from './indexes.ts';
 import { captureFeeds, feedEvents, makeFeed, type CommittedChange, type Feed } from './feeds.ts';
 import {
   plainPush,
-  queryPush,
   sharedPush,
   type AppliedCommit,
   type Listen,
   type Push,
   type Subscriber,
 } from './follower-pushes.ts';
-import { cloneJson, fromStored, reservedKeyIn, LIMITS, type Json } from './json.ts';
+import { LiveQuery, type ChildChange } from './live-query.ts';
+import { childOf, cloneJson, fromStored, reservedKeyIn, LIMITS, type Json } from './json.ts';
 import { overlayReader, type Set as TreeSet } from './overlay.ts';
 import { isPrefix, type Path } from './path.ts';
 import { PathTrie } from './path-trie.ts';
 import { filtersNothing, pick, scanQuery, type Query } from './query.ts';
+import type { OrderBy } from './order.ts';
 import { resolveServerValues } from './server-values.ts';
 import type { Storage, StoredWrite } from './storage/index.ts';
 import { Tree } from './tree.ts';
@@ -31,10 +32,36 @@ export interface WriteOptions {
   readonly expectHash?: string;
 }
 
+/** The indexes of one location, by order. */
 interface IndexGroup {
   readonly path: readonly string[];
-  readonly byOrder: Map<string, SortedIndex>;
+  readonly byOrder: Map<string, IndexedOrder>;
 }
+
+interface IndexedOrder {
+  readonly index: SortedIndex;
+  /** Declared in `.indexOn` (kept once built), or built for live queries (dropped with the last of them). */
+  readonly declared: boolean;
+  /** The live queries this index serves, by query. */
+  readonly queries: Map<string, LiveQuery>;
+}
+
+/** The plain listens of one path: they all receive the same pushes. */
+interface PathFollowers {
+  readonly path: readonly string[];
+  readonly listens: Set<Listen>;
+  /** The listens as of the last change among them. */
+  recipients: readonly Listen[] | null;
+}
+
+/** One push and the followers it goes to. */
+interface Delivery {
+  readonly push: Push;
+  readonly to: readonly Listen[];
+}
+
+/** Live queries on orders not declared in `.indexOn` get an index each; a location holds at most this many. */
+export const MAX_BUILT_INDEXES_PER_LOCATION = 8;
 
 /**
  * The tree engine: the in-memory tree, its indexes, its followers and its commit pipeline. It knows
@@ -43,7 +70,8 @@ interface IndexGroup {
  */
 export class Database {
   private readonly tree = new Tree();
-  private readonly listens = new PathTrie<Listen>();
+  private readonly plain = new PathTrie<PathFollowers>();
+  private listenTotal = 0;
   private readonly indexes = new PathTrie<IndexGroup>();
   private readonly feeds: Feed[] = [];
   private storage: Storage | null = null;
@@ -57,7 +85,7 @@ export class Database {
   constructor(private readonly policy: AccessPolicy) {}
 
   get listenCount(): number {
-    return this.listens.size;
+    return this.listenTotal;
   }
 
   /** Loads the stored tree and starts logging to the storage. */
@@ -118,24 +146,44 @@ export class Database {
   }
 
   private windowKeys(path: Path, query: Query): string[] {
+    const built = this.indexGroup(path)?.byOrder.get(orderId(query.orderBy));
+    if (built) return built.index.window(query);
     if (!this.isIndexed(path, query)) return scanQuery(query, this.tree.get(path));
-    return this.index(path, query).window(query);
+    return this.indexedOrder(path, query.orderBy).index.window(query);
   }
 
-  private index(path: Path, query: Query): SortedIndex {
-    const orderId = query.orderBy.kind === 'child' ? 'child:' + query.orderBy.text : query.orderBy.kind;
-    let group = this.indexes.at(path)?.values().next().value;
+  private indexGroup(path: Path): IndexGroup | undefined {
+    return this.indexes.at(path)?.values().next().value;
+  }
+
+  /** The index of an order at a location, built on first use: declared ones are kept, the others go with their last live query. */
+  private indexedOrder(path: Path, orderBy: OrderBy): IndexedOrder {
+    let group = this.indexGroup(path);
+    const id = orderId(orderBy);
+    const found = group?.byOrder.get(id);
+    if (found) return found;
+    const declared =
+      orderBy.kind === 'key' ||
+      orderBy.kind === 'priority' ||
+      this.policy.indexOn(path).includes(orderBy.kind === 'value' ? '.value' : orderBy.text);
+    if (!declared && group) {
+      let built = 0;
+      for (const order of group.byOrder.values()) if (!order.declared) built++;
+      if (built >= MAX_BUILT_INDEXES_PER_LOCATION)
+        throw new DbError(
+          'TOO_MANY_INDEXES',
+          `/${path.join('/')} already follows ${built} orders without an .indexOn declaration`,
+        );
+    }
     if (!group) {
       group = { path: [...path], byOrder: new Map() };
       this.indexes.add(path, group);
     }
-    let index = group.byOrder.get(orderId);
-    if (!index) {
-      index = new SortedIndex(query.orderBy);
-      index.rebuild(this.tree.get(path));
-      group.byOrder.set(orderId, index);
-    }
-    return index;
+    const index = new SortedIndex(orderBy);
+    index.rebuild(this.tree.get(path));
+    const order: IndexedOrder = { index, declared, queries: new Map() };
+    group.byOrder.set(id, order);
+    return order;
   }
 
   // ---- following ------------------------------------------------------------------------------
@@ -155,28 +203,64 @@ export class Database {
       path: [...path],
       query: filtering ? query : null,
       tag: filtering ? tag : null,
-      window: [],
+      active: true,
     };
-    let data: Json;
+    let push: Push;
     if (listen.query) {
-      listen.window = this.windowKeys(path, listen.query);
-      data = pick(this.tree.get(path), listen.window);
-    } else data = this.tree.get(path);
-    const push: Push = {
-      action: 'd',
-      path: listen.path,
-      json: JSON.stringify(data),
-      ...(listen.tag !== null ? { tag: listen.tag } : {}),
-    };
-    this.listens.add(listen.path, listen);
+      const live = this.liveQuery(listen.path, listen.query);
+      live.follow(listen);
+      push = live.openingPush(this.tree.get(path));
+    } else {
+      let followers = this.plain.at(listen.path)?.values().next().value;
+      if (!followers) {
+        followers = { path: listen.path, listens: new Set(), recipients: null };
+        this.plain.add(listen.path, followers);
+      }
+      followers.listens.add(listen);
+      followers.recipients = null;
+      push = { action: 'd', path: listen.path, json: JSON.stringify(this.tree.get(path)) };
+    }
+    this.listenTotal++;
     this.afterCommitted(() => {
-      if (this.listens.at(listen.path)?.has(listen)) subscriber.deliver(push);
+      if (listen.active) subscriber.deliver(push, listen.tag);
     });
     return listen;
   }
 
+  /** The live query of a path and query, shared by all its followers; made (and its index built) on first listen. */
+  private liveQuery(path: Path, query: Query): LiveQuery {
+    const order = this.indexedOrder(path, query.orderBy);
+    let live = order.queries.get(query.id);
+    if (!live) {
+      live = new LiveQuery(path, query, order.index);
+      order.queries.set(query.id, live);
+    }
+    return live;
+  }
+
   unlisten(listen: Listen): void {
-    this.listens.delete(listen.path, listen);
+    if (!listen.active) return;
+    listen.active = false;
+    this.listenTotal--;
+    if (!listen.query) {
+      const followers = this.plain.at(listen.path)?.values().next().value;
+      if (!followers) return;
+      followers.listens.delete(listen);
+      followers.recipients = null;
+      if (followers.listens.size === 0) this.plain.delete(listen.path, followers);
+      return;
+    }
+    const group = this.indexGroup(listen.path);
+    const id = orderId(listen.query.orderBy);
+    const order = group?.byOrder.get(id);
+    const live = order?.queries.get(listen.query.id);
+    if (!group || !order || !live) return;
+    live.unfollow(listen);
+    if (live.followerCount > 0) return;
+    order.queries.delete(listen.query.id);
+    if (order.declared || order.queries.size > 0) return;
+    group.byOrder.delete(id);
+    if (group.byOrder.size === 0) this.indexes.delete(group.path, group);
   }
 
   /** Follows committed changes at paths of a pattern such as "users/{uid}/buddies/{other}", in commit order. */
@@ -272,8 +356,7 @@ export class Database {
     const feedBefore = captureFeeds(this.feeds, commit.sets, this.reader);
     const before = commit.sets.map((s) => this.tree.set(s.path, s.value));
     const applied: AppliedCommit = { ...commit, before };
-    this.updateIndexes(applied);
-    const deliveries = this.pushesFor(applied);
+    const deliveries = this.pushesFor(applied, this.updateIndexes(applied));
     const events = feedEvents(feedBefore, commit.time, this.reader);
     const seq = ++this.appliedSeq;
     const storage = this.storage as Storage;
@@ -286,7 +369,8 @@ export class Database {
         seq,
         run: () => {
           if (this.failure) return reject(new DbError('UNAVAILABLE', this.failure.message));
-          for (const [subscriber, pushes] of deliveries) for (const push of pushes) subscriber.deliver(push);
+          for (const { push, to } of deliveries)
+            for (const listen of to) if (listen.active) listen.subscriber.deliver(push, listen.tag);
           for (const [feed, change] of events) {
             try {
               feed.handler(change);
@@ -323,47 +407,73 @@ export class Database {
     this.markDurable(this.appliedSeq);
   }
 
-  private updateIndexes(commit: AppliedCommit): void {
+  /** Files the commit's changes in the indexes; returns what it did to each indexed location. */
+  private updateIndexes(commit: AppliedCommit): Map<IndexGroup, ChildChange> {
+    const changed = new Map<IndexGroup, Set<string> | 'whole'>();
     for (const set of commit.sets) {
       for (const [depth, group] of this.indexes.ancestorsAndSelf(set.path)) {
         if (depth === set.path.length) continue;
-        const key = set.path[depth] as string;
-        const child = this.tree.get([...group.path, key]);
-        for (const index of group.byOrder.values()) index.update(key, child);
+        const keys = changed.get(group);
+        if (keys === 'whole') continue;
+        if (keys) keys.add(set.path[depth] as string);
+        else changed.set(group, new Set([set.path[depth] as string]));
       }
-      const replaced = [
-        ...(this.indexes.at(set.path) ?? []),
-        ...[...this.indexes.descendants(set.path)].map(([, g]) => g),
-      ];
-      for (const group of replaced) {
-        const location = this.tree.get(group.path);
-        for (const index of group.byOrder.values()) index.rebuild(location);
+      for (const group of this.indexes.at(set.path) ?? []) changed.set(group, 'whole');
+      for (const [, group] of this.indexes.descendants(set.path)) changed.set(group, 'whole');
+    }
+    for (const [group, change] of changed) {
+      const location = this.tree.get(group.path);
+      for (const { index } of group.byOrder.values()) {
+        if (change === 'whole') index.rebuild(location);
+        else for (const key of change) index.update(key, childOf(location, key));
       }
     }
+    return changed;
   }
 
   // ---- what followers receive -----------------------------------------------------------------
 
-  private pushesFor(commit: AppliedCommit): Map<Subscriber, Push[]> {
-    const affected = new Set<Listen>();
-    for (const set of commit.sets) {
-      for (const [, listen] of this.listens.ancestorsAndSelf(set.path)) affected.add(listen);
-      for (const [, listen] of this.listens.descendants(set.path)) affected.add(listen);
+  private pushesFor(commit: AppliedCommit, changed: Map<IndexGroup, ChildChange>): Delivery[] {
+    const out: Delivery[] = [];
+    for (const [group, change] of changed) {
+      let location: Json | undefined;
+      for (const { queries } of group.byOrder.values())
+        for (const live of queries.values()) {
+          location ??= this.tree.get(group.path);
+          const push = live.advance(change, location);
+          if (push) out.push({ push, to: live.followersNow() });
+        }
     }
-    const out = new Map<Subscriber, Push[]>();
-    if (affected.size === 0) return out;
-    let shared: Push | undefined;
-    for (const listen of affected) {
-      let push: Push | null;
-      if (listen.query)
-        push = queryPush(listen, commit, this.reader, this.windowKeys(listen.path, listen.query));
-      else if (isPrefix(listen.path, commit.base)) push = shared ??= sharedPush(commit, this.reader);
-      else push = plainPush(listen, commit, this.reader);
-      if (!push) continue;
-      const list = out.get(listen.subscriber);
-      if (!list) out.set(listen.subscriber, [push]);
-      // One subscriber following at several depths needs a shared push only once.
-      else if (!list.includes(push)) list.push(push);
+    // Plain listens at or above where the write was sent all get the same push.
+    const above: PathFollowers[] = [];
+    const others = new Set<PathFollowers>();
+    for (const set of commit.sets) {
+      for (const [, followers] of this.plain.ancestorsAndSelf(set.path)) {
+        if (isPrefix(followers.path, commit.base)) above.push(followers);
+        else others.add(followers);
+      }
+      for (const [, followers] of this.plain.descendants(set.path)) others.add(followers);
+    }
+    if (above.length > 0) {
+      const push = sharedPush(commit, this.reader);
+      const groups = [...new Set(above)];
+      if (groups.length === 1) out.push({ push, to: recipientsOf(groups[0] as PathFollowers) });
+      else {
+        // A subscriber following at several of these depths needs the push only once.
+        const seen = new Set<Subscriber>();
+        const to: Listen[] = [];
+        for (const followers of groups)
+          for (const listen of recipientsOf(followers))
+            if (!seen.has(listen.subscriber)) {
+              seen.add(listen.subscriber);
+              to.push(listen);
+            }
+        out.push({ push, to });
+      }
+    }
+    for (const followers of others) {
+      const push = plainPush(followers.path, commit, this.reader);
+      if (push) out.push({ push, to: recipientsOf(followers) });
     }
     return out;
   }
@@ -372,6 +482,14 @@ export class Database {
   async flush(): Promise<void> {
     await new Promise<void>((resolve) => this.afterCommitted(resolve));
   }
+}
+
+function orderId(orderBy: OrderBy): string {
+  return orderBy.kind === 'child' ? 'child:' + orderBy.text : orderBy.kind;
+}
+
+function recipientsOf(followers: PathFollowers): readonly Listen[] {
+  return (followers.recipients ??= [...followers.listens]);
 }
 
 export type { Auth };

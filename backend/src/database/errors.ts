@@ -19,6 +19,11 @@ export const ERRORS = {
   EXPIRED_TOKEN: { wire: 'expired_token', http: 401, text: 'Expired token' },
   BAD_REQUEST: { wire: 'bad_request', http: 400, text: 'Malformed request' },
   UNKNOWN_ACTION: { wire: 'unknown_action', http: 400, text: 'Unknown action' },
+  TOO_MANY_INDEXES: {
+    wire: 'too_many_indexes',
+    http: 400,
+    text: 'Too many orders followed without an index; declare them in .indexOn',
+  },
   TOO_MANY_REQUESTS: { wire: 'too_many_requests', http: 429, text: 'Too many requests' },
   NOT_FOUND: { wire: 'not_found', http: 404, text: 'Not found' },
   METHOD_NOT_ALLOWED: { wire: 'method_not_allowed', http: 405, text: 'Method not allowed' },

@@ -2,22 +2,31 @@ import type { DataReader } from './access.ts';
 import { deepEqual, emptyObject, valueAt, type Json, type JsonObject } from './json.ts';
 import type { Set as TreeSet } from './overlay.ts';
 import { isPrefix } from './path.ts';
-import { pick, type Query } from './query.ts';
+import type { Query } from './query.ts';
 
-/** Data sent to a follower: a set (`d`) or a merge (`m`) at a path, for a query when tagged. */
+/** Data sent to followers: a set (`d`) or a merge (`m`) at a path; the same object for all of them. */
 export interface Push {
   readonly action: 'd' | 'm';
   readonly path: readonly string[];
   /** The data, serialised when the push was made, so later writes cannot change it. */
   readonly json: string;
-  readonly tag?: number;
-  /** A cache for the transport's encoding, shared by every follower of the same push. */
-  wire?: string;
+  /**
+   * A query's push, child by child (JSON text, or null for a child that left the window): two of them
+   * in a row for the same follower can be sent as one.
+   */
+  readonly children?: ReadonlyMap<string, string | null>;
+  /** The transport's encoding, made once for every follower of the push... */
+  wire?: Buffer;
+  /** ...and a query's, by the followers' tags. */
+  tagged?: Map<number, Buffer>;
+  /** The last merge made with this push, kept for the next follower that needs the same one. */
+  merged?: { readonly next: Push; readonly result: Push };
 }
 
 /** Whoever follows data: told of every change in commit order, once the change is durable. */
 export interface Subscriber {
-  deliver(push: Push): void;
+  /** `tag` is the follower's own number for a query's push, null for a plain listen. */
+  deliver(push: Push, tag: number | null): void;
 }
 
 export interface Listen {
@@ -26,7 +35,8 @@ export interface Listen {
   /** A filtering query with its tag; null for a plain listen (which gets the whole location). */
   readonly query: Query | null;
   readonly tag: number | null;
-  window: string[];
+  /** Cleared when the listen ends: pushes still on their way to it are dropped. */
+  active: boolean;
 }
 
 /** A commit as applied: its sets, the values they replaced, and where a merge was sent. */
@@ -51,8 +61,7 @@ export function sharedPush(commit: AppliedCommit, read: DataReader): Push {
 }
 
 /** The push for a plain listen below where the write was sent. */
-export function plainPush(listen: Listen, commit: AppliedCommit, read: DataReader): Push | null {
-  const path = listen.path;
+export function plainPush(path: readonly string[], commit: AppliedCommit, read: DataReader): Push | null {
   const below: TreeSet[] = [];
   let replaced = false;
   commit.sets.forEach((set, i) => {
@@ -71,41 +80,33 @@ export function plainPush(listen: Listen, commit: AppliedCommit, read: DataReade
   return { action: 'm', path, json: JSON.stringify(data) };
 }
 
-/**
- * The push for a filtering query: what left its window, what entered, what changed inside it. The
- * listen's window is moved on to `window`, the query's window after the commit.
- */
+/** A query's push from its children's JSON: a set of the whole window, or a merge of its changes. */
 export function queryPush(
-  listen: Listen,
-  commit: AppliedCommit,
-  read: DataReader,
-  window: string[],
-): Push | null {
-  const path = listen.path;
-  let whole = false;
-  const touched = new Set<string>();
-  for (const set of commit.sets) {
-    if (isPrefix(set.path, path)) whole = true;
-    else if (isPrefix(path, set.path)) touched.add(set.path[path.length] as string);
-  }
-  const old = listen.window;
-  listen.window = window;
-  const tag = listen.tag as number;
-  const location = read(path);
-  if (whole) return { action: 'd', path, json: JSON.stringify(pick(location, window)), tag };
-  const oldSet = new Set(old);
-  const data: Record<string, Json> = emptyObject();
-  let any = false;
-  for (const key of window) {
-    if (!oldSet.has(key) || touched.has(key)) {
-      data[key] = valueAt(location, [key]);
-      any = true;
+  action: 'd' | 'm',
+  path: readonly string[],
+  children: ReadonlyMap<string, string | null>,
+): Push {
+  let json = '';
+  for (const [key, child] of children) json += `${json ? ',' : '{'}${JSON.stringify(key)}:${child ?? 'null'}`;
+  return { action, path, json: json ? json + '}' : action === 'd' ? 'null' : '{}', children };
+}
+
+/**
+ * Two pushes of the same query in a row, as one: a set wins over what came before it, and a merge
+ * overlays it. A follower that receives the result ends where the two would have left it.
+ */
+export function mergeQueryPushes(first: Push, second: Push): Push {
+  if (first.merged?.next === second) return first.merged.result;
+  let result: Push;
+  if (second.action === 'd') result = second;
+  else {
+    const children = new Map(first.children);
+    for (const [key, child] of second.children ?? []) {
+      if (child === null && first.action === 'd') children.delete(key);
+      else children.set(key, child);
     }
-    oldSet.delete(key);
+    result = queryPush(first.action, first.path, children);
   }
-  for (const key of oldSet) {
-    data[key] = null;
-    any = true;
-  }
-  return any ? { action: 'm', path, json: JSON.stringify(data), tag } : null;
+  first.merged = { next: second, result };
+  return result;
 }

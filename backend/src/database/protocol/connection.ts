@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { TokenClaims, TokenService } from '../../accounts/tokens.ts';
 import { TokenError } from '../../accounts/tokens.ts';
@@ -9,6 +10,7 @@ import { isObject, normalize, type Json } from '../json.ts';
 import { parsePath, parseRelativePath, pathToString, isPrefix } from '../path.ts';
 import { parseWireQuery } from '../query.ts';
 import { FrameAssembler } from './framing.ts';
+import { Outbox } from './outbox.ts';
 import { ACTIONS, control, dataPush, reply, WIRE } from './wire.ts';
 
 export interface ConnectionOptions {
@@ -51,7 +53,8 @@ export class Connection {
   private windowCount = 0;
   private resumeTimer: NodeJS.Timeout | null = null;
   readonly sessionId = randomBytes(8).toString('hex');
-  readonly subscriber = { deliver: (push: Push) => this.deliver(push) };
+  readonly subscriber = { deliver: (push: Push, tag: number | null) => this.deliver(push, tag) };
+  private readonly outbox: Outbox;
 
   constructor(
     private readonly socket: WebSocket,
@@ -60,7 +63,9 @@ export class Connection {
     private readonly options: ConnectionOptions,
     host: string,
     private readonly observe?: RequestObserver,
+    stream: Duplex | null = null,
   ) {
+    this.outbox = new Outbox(socket, stream);
     this.send(control(WIRE.hello, { ts: Date.now(), v: WIRE.version, h: host, s: this.sessionId }));
   }
 
@@ -317,21 +322,11 @@ export class Connection {
 
   // ---- output ---------------------------------------------------------------------------------
 
-  private deliver(push: Push): void {
-    if (push.tag === undefined) {
-      push.wire ??= dataPush(
-        push.action,
-        `{"p":${JSON.stringify(pathToString(push.path))},"d":${push.json}}`,
-      );
-      this.send(push.wire);
-    } else {
-      this.send(
-        dataPush(
-          push.action,
-          `{"p":${JSON.stringify(pathToString(push.path))},"d":${push.json},"t":${push.tag}}`,
-        ),
-      );
-    }
+  private deliver(push: Push, tag: number | null): void {
+    if (this.closed) return;
+    if (this.socket.bufferedAmount > this.options.maxBufferedBytes)
+      return this.abort(1008, 'Client too slow: too much data queued');
+    this.outbox.addPush(push, tag);
   }
 
   private ok(r: number): void {
@@ -350,15 +345,18 @@ export class Connection {
     if (this.closed) return;
     if (this.socket.bufferedAmount > this.options.maxBufferedBytes)
       return this.abort(1008, 'Client too slow: too much data queued');
-    this.socket.send(message);
+    this.outbox.add(message);
   }
 
   /** Closes the socket with a reason, telling the client first when it can still be told. */
   private abort(code: number, reason: string): void {
     if (this.closed) return;
     this.shutdown();
-    if (this.socket.bufferedAmount <= this.options.maxBufferedBytes)
+    if (this.socket.bufferedAmount <= this.options.maxBufferedBytes) {
+      // What was already answered goes first, then the reason.
+      this.outbox.flush();
       this.socket.send(control(WIRE.error, reason));
+    }
     this.socket.close(code, reason.slice(0, 120));
   }
 

@@ -58,14 +58,22 @@ export class RealtimeServer {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, request));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, request, socket));
   }
 
-  private accept(ws: WebSocket, request: IncomingMessage): void {
+  private accept(ws: WebSocket, request: IncomingMessage, stream: Duplex): void {
     const host = request.headers.host ?? 'localhost';
-    const connection = new Connection(ws, this.db, this.tokens, this.options, host, (action, body) => {
-      for (const observer of this.observers) observer(action, body);
-    });
+    const connection = new Connection(
+      ws,
+      this.db,
+      this.tokens,
+      this.options,
+      host,
+      (action, body) => {
+        for (const observer of this.observers) observer(action, body);
+      },
+      stream,
+    );
     this.connections.set(ws, connection);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
