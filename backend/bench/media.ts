@@ -17,11 +17,13 @@ const PAGE = `<!doctype html><html lang="es"><head><title>Receta</title>
  * One upload of a ~2 MB photo (JPEG made from noise, so it hardly compresses) and one link preview of a
  * page this function serves on 127.0.0.1. The back end must run with fetchPrivate on
  * (NUBBO_FETCH_PRIVATE=true), or it refuses to preview a loopback address. Times are the client's,
- * request to full answer; the upload is checked to be in `<dataDir>/media/images/`.
+ * request to full answer; the upload, made with a member's ID token, is checked to be in
+ * `<dataDir>/media/images/`.
  */
 export async function measureMedia(
   baseUrl: string,
   dataDir: string,
+  idToken: string,
 ): Promise<{ uploadMs: number; previewMs: number }> {
   const photo = await sharp({
     create: {
@@ -39,7 +41,11 @@ export async function measureMedia(
   form.set('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'bench.jpg');
 
   let started = performance.now();
-  const uploaded = await fetch(`${baseUrl}/v1_1/${CLOUD}/image/upload`, { method: 'POST', body: form });
+  const uploaded = await fetch(`${baseUrl}/v1_1/${CLOUD}/image/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}` },
+    body: form,
+  });
   const image = (await uploaded.json()) as { public_id?: string; format?: string };
   const uploadMs = performance.now() - started;
   if (!uploaded.ok) throw new Error(`Upload failed (${uploaded.status}): ${JSON.stringify(image)}`);

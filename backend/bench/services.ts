@@ -93,7 +93,7 @@ export async function measureServices(): Promise<Row[]> {
       ),
     );
     console.log('\n9. One photo upload of 2 MB and one preview of a local page');
-    const media = await measureMedia(url, dataDir);
+    const media = await measureMedia(url, dataDir, backend.tokens.sign({ sub: 'bench' }));
     console.log(`  upload ${formatNumber(media.uploadMs)} ms, preview ${formatNumber(media.previewMs)} ms`);
     rows.push(row('One 2 MB photo upload', `${formatNumber(media.uploadMs)} ms`, 'reported', null));
     rows.push(row('One preview of a local page', `${formatNumber(media.previewMs)} ms`, 'reported', null));

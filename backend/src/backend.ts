@@ -7,6 +7,7 @@ import { TokenService } from './accounts/tokens.ts';
 import { DEFAULTS, type BackendOptions } from './config.ts';
 import { createFunctionsService } from './functions/index.ts';
 import type { HttpService } from './http-service.ts';
+import { applyIdleTimeouts, serverTimeoutOptions } from './http-timeouts.ts';
 import { createMediaService } from './media/index.ts';
 import { openDatabase, type Database, type OpenDatabase } from './database/index.ts';
 import { RealtimeServer } from './database/protocol/ws-server.ts';
@@ -51,7 +52,8 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   /** The HTTP parts besides the database's REST form, asked in order. */
   const services: HttpService[] = [];
   let url = '';
-  const server = createServer((req, res) => route(req, res));
+  const server = createServer(serverTimeoutOptions(options), (req, res) => route(req, res));
+  applyIdleTimeouts(server, options);
 
   function route(req: IncomingMessage, res: ServerResponse): void {
     const requestUrl = new URL(req.url ?? '/', 'http://localhost');
@@ -102,10 +104,18 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         previewKey: options.previewKey,
         fetchPrivate: options.fetchPrivate,
         fsync: options.fsync,
+        verifyIdToken: accounts.verifyIdToken.bind(accounts),
+        limits: options,
       }),
     );
     // Last: the built app answers the page addresses that no other part owns.
-    services.push(createWebAppService({ appDir: options.appDir }));
+    services.push(
+      createWebAppService({
+        appDir: options.appDir,
+        imageHosts: options.imageHosts,
+        mapTileHosts: options.mapTileHosts,
+      }),
+    );
     jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));
     // Before anyone can connect: the first client sees the whole community, completed by the jobs.
     if (options.seed === 'demo')

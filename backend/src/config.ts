@@ -40,6 +40,35 @@ export interface BackendOptions {
   readonly trustProxy: boolean;
   /** The built app's browser folder, served at the back end's origin. */
   readonly appDir: string;
+  /** Image uploads a member may make per hour, and all members from one client address together. */
+  readonly uploadsPerMemberPerHour: number;
+  readonly uploadsPerAddressPerHour: number;
+  /** Bytes of stored pictures a member may add per day. */
+  readonly uploadBytesPerMemberPerDay: number;
+  /** Short links a member may ask for per hour, and all members from one client address together. */
+  readonly shortLinksPerMemberPerHour: number;
+  readonly shortLinksPerAddressPerHour: number;
+  /** Short links never expire (shared posts stay reachable): new ones a member may make, ever... */
+  readonly shortLinksPerMember: number;
+  /** ...and all of them together; past it new links are refused, the old ones keep working. */
+  readonly shortLinksMax: number;
+  /** Analytics events one client address may send per minute (events may come before sign-in). */
+  readonly analyticsPerAddressPerMinute: number;
+  /** The analytics log is rotated past this size, keeping this many old files. */
+  readonly analyticsLogMaxBytes: number;
+  readonly analyticsLogFiles: number;
+  /** Hosts besides the own origin the app's pages may show images from (Content-Security-Policy). */
+  readonly imageHosts: readonly string[];
+  /** Hosts the app's maps may load tiles from, as images or fetched. */
+  readonly mapTileHosts: readonly string[];
+  /** The whole request head must arrive within this (a client trickling it is cut off). */
+  readonly headersTimeoutMs: number;
+  /** The whole request, body included (a slow phone's photo upload must fit). */
+  readonly requestTimeoutMs: number;
+  /** An idle kept-alive connection between requests is closed after this. */
+  readonly keepAliveTimeoutMs: number;
+  /** An HTTP socket with no traffic either way is closed after this; WebSockets are exempt. */
+  readonly idleTimeoutMs: number;
 }
 
 export const DEFAULTS: BackendOptions = {
@@ -64,6 +93,24 @@ export const DEFAULTS: BackendOptions = {
   signUpsPerAddressPerHour: 5,
   trustProxy: false,
   appDir: join(REPO_ROOT, 'app', 'dist', 'app', 'browser'),
+  // A multi-photo post is up to 10 pictures; a household or an office shares one address.
+  uploadsPerMemberPerHour: 100,
+  uploadsPerAddressPerHour: 300,
+  uploadBytesPerMemberPerDay: 256 * 1024 * 1024,
+  shortLinksPerMemberPerHour: 60,
+  shortLinksPerAddressPerHour: 300,
+  shortLinksPerMember: 2_000,
+  shortLinksMax: 250_000,
+  analyticsPerAddressPerMinute: 120,
+  analyticsLogMaxBytes: 16 * 1024 * 1024,
+  analyticsLogFiles: 5,
+  imageHosts: [],
+  mapTileHosts: [],
+  headersTimeoutMs: 10_000,
+  // 2 MB at 1.6 Mbit/s takes 10 s; the largest body the image host takes, 13 MB, about 70 s.
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
 };
 
 /** The settings of a run from its environment, each with a safe default. */
@@ -93,10 +140,47 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
     options.signUpsPerAddressPerHour = perHour;
   }
   if (env['NUBBO_TRUST_PROXY']) options.trustProxy = env['NUBBO_TRUST_PROXY'] === 'true';
+  for (const [name, key, unit] of WHOLE_NUMBER_SETTINGS) {
+    const text = env[name];
+    if (text) options[key] = wholeNumber(name, text) * unit;
+  }
+  if (env['NUBBO_IMAGE_HOSTS']) options.imageHosts = hostList(env['NUBBO_IMAGE_HOSTS']);
+  if (env['NUBBO_MAP_TILE_HOSTS']) options.mapTileHosts = hostList(env['NUBBO_MAP_TILE_HOSTS']);
   const seed = env['NUBBO_SEED'] || 'demo';
   if (seed !== 'demo' && seed !== 'none')
     throw new Error(`NUBBO_SEED must be "demo" or "none", not "${seed}"`);
   options.seed = seed;
   if (env['NUBBO_DEMO_PASSWORD']) options.demoPassword = env['NUBBO_DEMO_PASSWORD'];
   return options;
+}
+
+type WholeNumberSetting = {
+  [K in keyof BackendOptions]: BackendOptions[K] extends number ? K : never;
+}[keyof BackendOptions];
+
+const MB = 1024 * 1024;
+
+/** The quotas an operator may set: variable, option, and the unit the variable counts in. */
+const WHOLE_NUMBER_SETTINGS: readonly [string, WholeNumberSetting, number][] = [
+  ['NUBBO_UPLOADS_PER_MEMBER_PER_HOUR', 'uploadsPerMemberPerHour', 1],
+  ['NUBBO_UPLOADS_PER_ADDRESS_PER_HOUR', 'uploadsPerAddressPerHour', 1],
+  ['NUBBO_UPLOAD_MB_PER_MEMBER_PER_DAY', 'uploadBytesPerMemberPerDay', MB],
+  ['NUBBO_LINKS_PER_MEMBER_PER_HOUR', 'shortLinksPerMemberPerHour', 1],
+  ['NUBBO_LINKS_PER_ADDRESS_PER_HOUR', 'shortLinksPerAddressPerHour', 1],
+  ['NUBBO_LINKS_PER_MEMBER', 'shortLinksPerMember', 1],
+  ['NUBBO_LINKS_MAX', 'shortLinksMax', 1],
+  ['NUBBO_ANALYTICS_PER_ADDRESS_PER_MINUTE', 'analyticsPerAddressPerMinute', 1],
+  ['NUBBO_ANALYTICS_LOG_MB', 'analyticsLogMaxBytes', MB],
+  ['NUBBO_ANALYTICS_LOG_FILES', 'analyticsLogFiles', 1],
+];
+
+function wholeNumber(name: string, text: string): number {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+/** Comma- or space-separated hosts; the web app checks each before it uses them in a header. */
+function hostList(text: string): string[] {
+  return text.split(/[\s,]+/).filter((host) => host !== '');
 }

@@ -3,8 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { HttpService } from './http-service.ts';
+import { pageSecurityHeaders, type PageSources } from './web-app-security.ts';
 
-export interface WebAppOptions {
+export interface WebAppOptions extends Partial<PageSources> {
   /** The built app's browser folder, with its index.html. */
   readonly appDir: string;
 }
@@ -70,6 +71,11 @@ interface StaticFile {
  */
 export function createWebAppService(options: WebAppOptions): HttpService {
   const root = resolve(options.appDir);
+  // Checked here, at start: a bad host is a setting to fix, not a header to send.
+  const security = pageSecurityHeaders({
+    imageHosts: options.imageHosts ?? [],
+    mapTileHosts: options.mapTileHosts ?? [],
+  });
   /** Read and compressed once per version of a file. */
   const cache = new Map<string, StaticFile>();
 
@@ -107,10 +113,10 @@ export function createWebAppService(options: WebAppOptions): HttpService {
 
   function send(req: IncomingMessage, res: ServerResponse, file: StaticFile): void {
     const headers: Record<string, string> = {
+      ...security,
       'content-type': file.type,
       'cache-control': file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag: file.etag,
-      'x-content-type-options': 'nosniff',
     };
     if (req.headers['if-none-match'] === file.etag) {
       res.writeHead(304, headers).end();
@@ -135,7 +141,7 @@ export function createWebAppService(options: WebAppOptions): HttpService {
     text: string,
     extra: Record<string, string> = {},
   ): void {
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...extra }).end(text);
+    res.writeHead(status, { ...security, 'content-type': 'text/plain; charset=utf-8', ...extra }).end(text);
   }
 
   return {

@@ -6,9 +6,14 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { createBackend, type Backend } from '../../backend/src/backend.ts';
-import { isReservedPath } from '../../backend/src/web-app.ts';
+import { createWebAppService, isReservedPath } from '../../backend/src/web-app.ts';
 
 const INDEX = '<!doctype html><title>Nubbo</title><app-root></app-root>';
+/** The pages' policy with no other hosts configured: the own origin, and data: and blob: images. */
+const OWN_ORIGIN_ONLY =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self' blob:; font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
+  "frame-ancestors 'none'";
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 describe('the built app at the back end’s origin', () => {
@@ -135,9 +140,79 @@ describe('the built app at the back end’s origin', () => {
       assert.notEqual(await response.text(), INDEX);
     });
 
+  it('sends every answer with the policy of the own origin, and forbids framing it', async () => {
+    for (const [path, status] of [
+      ['/', 200],
+      ['/tabs/board', 200],
+      ['/main-ABCD1234.js', 200],
+      ['/main-MISSING0.js', 404],
+    ] as const) {
+      const response = await get(path);
+      assert.equal(response.status, status, path);
+      assert.equal(response.headers.get('content-security-policy'), OWN_ORIGIN_ONLY, path);
+      assert.equal(response.headers.get('x-frame-options'), 'DENY', path);
+      assert.equal(response.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', path);
+      assert.equal(response.headers.get('x-content-type-options'), 'nosniff', path);
+    }
+    const post = await fetch(`${url}/login`, { method: 'POST', body: '{}' });
+    assert.equal(post.headers.get('x-frame-options'), 'DENY');
+  });
+
   it('owns the paths that merely start like another part’s', () => {
     for (const path of ['/apis', '/placesx', '/links-page', '/lx/abc', '/media-kit', '/'])
       assert.equal(isReservedPath(path), false, path);
+  });
+});
+
+describe('the pages’ policy with image and map-tile hosts configured', () => {
+  it('lets images come from the image hosts, and tiles be shown or fetched from the tile hosts', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'nubbo-web-app-'));
+    const backend = createBackend({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: join(root, 'data'),
+      appDir: join(root, 'missing'),
+      imageHosts: ['https://fotos.example.com', 'https://*.cdn.example.net/', 'https:'],
+      mapTileHosts: ['https://tiles.example.org:8443'],
+    });
+    const { url } = await backend.listen();
+    try {
+      const policy = (await fetch(`${url}/login`)).headers.get('content-security-policy') ?? '';
+      const directives = new Map(
+        policy.split('; ').map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+      );
+      assert.deepEqual(directives.get('img-src'), [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://fotos.example.com',
+        'https://*.cdn.example.net',
+        'https:',
+        'https://tiles.example.org:8443',
+      ]);
+      assert.deepEqual(directives.get('connect-src'), ["'self'", 'blob:', 'https://tiles.example.org:8443']);
+      assert.deepEqual(directives.get('script-src'), ["'self'"]);
+    } finally {
+      await backend.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a host that would end or widen a directive', () => {
+    for (const host of [
+      "https://fotos.example.com; script-src 'unsafe-inline'",
+      "'unsafe-inline'",
+      '*',
+      'https://fotos.example.com/ https://otro.example.com',
+      'data:',
+      'http:',
+      'https://fotos.example.com\r\nset-cookie: a=b',
+    ])
+      assert.throws(
+        () => createWebAppService({ appDir: '/nowhere', imageHosts: [host] }),
+        /is not a host for the pages' policy/,
+        host,
+      );
   });
 });
 

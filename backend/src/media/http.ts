@@ -5,6 +5,8 @@ export class MediaError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent with the answer, such as a 429's retry-after. */
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'MediaError';
@@ -92,11 +94,15 @@ function tooLarge(limit: number, message?: string): MediaError {
   return new MediaError(413, `The body is larger than ${shown}`);
 }
 
+const lingering = new WeakSet<IncomingMessage>();
+
 /**
- * Lets the rest of an oversized body through unread (a client still sending would otherwise miss the
+ * Lets the rest of a refused body through unread (a client still sending would otherwise miss the
  * answer), and cuts the connection if it is still coming after a moment.
  */
-function closeAfterAnswer(req: IncomingMessage): void {
+export function closeAfterAnswer(req: IncomingMessage): void {
+  if (req.complete || lingering.has(req)) return;
+  lingering.add(req);
   req.on('data', () => {});
   const cut = setTimeout(() => req.socket.destroy(), LINGER_MS);
   cut.unref();

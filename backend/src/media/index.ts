@@ -1,11 +1,31 @@
 import { join } from 'node:path';
+import type { BackendOptions } from '../config.ts';
 import type { HttpService } from '../http-service.ts';
-import { AnalyticsLog, ANALYTICS_PATH, handleAnalytics } from './analytics.ts';
+import { AnalyticsLog } from './analytics-log.ts';
+import { ANALYTICS_PATH, handleAnalytics } from './analytics.ts';
+import { WriteLimits, type VerifyIdToken } from './caller.ts';
 import { handleImageRequest, isImagePath } from './images/routes.ts';
 import { ImageStore } from './images/store.ts';
+import { UploadGuard } from './images/upload-guard.ts';
 import { handlePreview, PREVIEW_PATH } from './previews/route.ts';
 import { ShortLinkStore } from './short-link-store.ts';
 import { handleShortLinks, isShortLinkPath } from './short-links.ts';
+
+/** The quotas and bounds of the writes the media service takes. */
+export type MediaLimits = Pick<
+  BackendOptions,
+  | 'trustProxy'
+  | 'uploadsPerMemberPerHour'
+  | 'uploadsPerAddressPerHour'
+  | 'uploadBytesPerMemberPerDay'
+  | 'shortLinksPerMemberPerHour'
+  | 'shortLinksPerAddressPerHour'
+  | 'shortLinksPerMember'
+  | 'shortLinksMax'
+  | 'analyticsPerAddressPerMinute'
+  | 'analyticsLogMaxBytes'
+  | 'analyticsLogFiles'
+>;
 
 export interface MediaOptions {
   readonly dataDir: string;
@@ -17,7 +37,13 @@ export interface MediaOptions {
   /** Lets previews reach private and loopback addresses: for tests only. */
   readonly fetchPrivate: boolean;
   readonly fsync?: boolean;
+  /** Uploads and short links are for signed-in members: the accounts service checks their ID tokens. */
+  readonly verifyIdToken: VerifyIdToken;
+  readonly limits: MediaLimits;
 }
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 /**
  * The media service: the image host, link previews, short links and the analytics log. Its files are
@@ -25,12 +51,40 @@ export interface MediaOptions {
  */
 export async function createMediaService(options: MediaOptions): Promise<HttpService> {
   const fsync = options.fsync ?? true;
+  const { limits, verifyIdToken } = options;
+  const { trustProxy } = limits;
   const images = await ImageStore.open(join(options.dataDir, 'media', 'images'), fsync);
-  const links = await ShortLinkStore.open(join(options.dataDir, 'media', 'short-links.jsonl'), fsync);
-  const analytics = await AnalyticsLog.open(join(options.dataDir, 'analytics', 'events.log'));
-  const imageHost = { store: images, publicUrl: options.publicUrl, cloud: options.imageCloud };
+  const links = await ShortLinkStore.open(join(options.dataDir, 'media', 'short-links.jsonl'), fsync, {
+    perMember: limits.shortLinksPerMember,
+    max: limits.shortLinksMax,
+  });
+  const analyticsLog = await AnalyticsLog.open(join(options.dataDir, 'analytics', 'events.log'), {
+    maxBytes: limits.analyticsLogMaxBytes,
+    keep: limits.analyticsLogFiles,
+  });
+  const guard = new UploadGuard({ verifyIdToken, ...limits });
+  const imageHost = { store: images, publicUrl: options.publicUrl, cloud: options.imageCloud, guard };
   const previews = { key: options.previewKey, fetchPrivate: options.fetchPrivate };
-  const shortLinks = { store: links, publicUrl: options.publicUrl };
+  const linkLimits = new WriteLimits({
+    what: 'short links',
+    windowMs: HOUR_MS,
+    perMember: limits.shortLinksPerMemberPerHour,
+    perAddress: limits.shortLinksPerAddressPerHour,
+  });
+  const shortLinks = {
+    store: links,
+    publicUrl: options.publicUrl,
+    verifyIdToken,
+    trustProxy,
+    limits: linkLimits,
+  };
+  const analyticsLimits = new WriteLimits({
+    what: 'analytics events',
+    windowMs: MINUTE_MS,
+    perMember: null,
+    perAddress: limits.analyticsPerAddressPerMinute,
+  });
+  const analytics = { log: analyticsLog, limits: analyticsLimits, trustProxy };
 
   return {
     handles: (pathname) =>
@@ -45,8 +99,11 @@ export async function createMediaService(options: MediaOptions): Promise<HttpSer
       return handleAnalytics(req, res, analytics);
     },
     async close() {
+      guard.close();
+      linkLimits.close();
+      analyticsLimits.close();
       await links.close();
-      await analytics.close();
+      await analyticsLog.close();
     },
   };
 }

@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { signedInCaller, type VerifyIdToken, type WriteLimits } from './caller.ts';
 import {
   answerPreflight,
   asMediaError,
+  closeAfterAnswer,
   MediaError,
   methodNotAllowed,
   parseJsonObject,
@@ -15,6 +17,8 @@ export const LINKS_PATH = '/links';
 export const SHORT_PREFIX = '/l/';
 
 const MAX_BODY_BYTES = 16 * 1024;
+/** Of the stored part of a link, after the public address: a post's is some 50. */
+const MAX_TARGET_CHARS = 1024;
 const POST_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const CODE = /^[A-Za-z0-9]{4,32}$/;
 /** Where the web app shows a post. */
@@ -23,6 +27,10 @@ const POST_PATH = '/tabs/board/post-details/';
 export interface ShortLinkOptions {
   readonly store: ShortLinkStore;
   readonly publicUrl: () => string;
+  /** Only signed-in members make links, within their quotas and their address's. */
+  readonly verifyIdToken: VerifyIdToken;
+  readonly trustProxy: boolean;
+  readonly limits: WriteLimits;
 }
 
 export function isShortLinkPath(pathname: string): boolean {
@@ -45,12 +53,18 @@ export async function handleShortLinks(
     follow(res, url, options);
   } catch (error) {
     const failure = asMediaError(error, 'short link');
-    sendJson(res, failure.status, { error: failure.message });
+    closeAfterAnswer(req);
+    sendJson(res, failure.status, { error: failure.message }, failure.headers);
   }
 }
 
-/** `POST /links` with the share flow's payload (`{ link, … }` or `{ postId }`) → its short link. */
+/**
+ * `POST /links` with the share flow's payload (`{ link, … }` or `{ postId }`) and the member's ID token
+ * → its short link. Who asks and how often is settled from the request's head, before the body.
+ */
 async function create(req: IncomingMessage, res: ServerResponse, options: ShortLinkOptions): Promise<void> {
+  const caller = signedInCaller(req, options.verifyIdToken, options.trustProxy);
+  options.limits.take(caller);
   const body = parseJsonObject(await readBody(req, MAX_BODY_BYTES));
   const base = publicBase(options.publicUrl());
   let link: string;
@@ -58,7 +72,10 @@ async function create(req: IncomingMessage, res: ServerResponse, options: ShortL
   else if (typeof body['postId'] === 'string' && POST_ID.test(body['postId']))
     link = base + POST_PATH + body['postId'];
   else throw new MediaError(400, 'Send the post’s address as link, or its postId');
-  const code = await options.store.add(relativeTo(base, link));
+  const target = relativeTo(base, link);
+  if (target.length > MAX_TARGET_CHARS)
+    throw new MediaError(400, `The link is longer than ${MAX_TARGET_CHARS} characters after ${base}`);
+  const code = await options.store.add(target, caller.member);
   const shortLink = `${base}${SHORT_PREFIX}${code}`;
   sendJson(res, 200, { shortLink, previewLink: `${shortLink}?d=1` });
 }
@@ -116,6 +133,10 @@ function sendPage(res: ServerResponse, status: number, title: string, text: stri
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
+    // A page of text and one link: nothing to load or run, and no one's to frame.
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'strict-origin-when-cross-origin',
   });
   res.end(html);
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
@@ -77,5 +77,35 @@ describe('analytics', () => {
     assert.equal((await send(JSON.stringify({ name: 'a'.repeat(40) }))).status, 204);
     assert.deepEqual((await log()).slice(0, before.length), before);
     assert.equal((await log()).length, before.length + 1);
+  });
+
+  it('rotates the log by size, keeping the newest events and a bounded number of old files', async () => {
+    const small = await startBackend({ analyticsLogMaxBytes: 1000, analyticsLogFiles: 2 });
+    try {
+      const folder = join(small.dataDir, 'analytics');
+      for (let n = 0; n < 40; n++) {
+        const response = await fetch(`${small.url}/analytics`, {
+          method: 'POST',
+          body: JSON.stringify({ name: 'screen_view', params: { n, screen: 'board' } }),
+        });
+        assert.equal(response.status, 204);
+      }
+      assert.deepEqual((await readdir(folder)).sort(), ['events.log', 'events.log.1', 'events.log.2']);
+      const numbers: number[] = [];
+      for (const file of ['events.log.2', 'events.log.1', 'events.log']) {
+        const text = await readFile(join(folder, file), 'utf8');
+        assert.ok(Buffer.byteLength(text) <= 1000, `${file} has ${Buffer.byteLength(text)} bytes`);
+        for (const line of text.split('\n').filter((l) => l !== ''))
+          numbers.push((JSON.parse(line) as Line).params['n'] as number);
+      }
+      // The oldest events went with the file that was dropped; the rest are all there, in order.
+      assert.ok(numbers.length > 10 && numbers.length < 40, `${numbers.length} events kept`);
+      assert.deepEqual(
+        numbers,
+        Array.from({ length: numbers.length }, (_, i) => 40 - numbers.length + i),
+      );
+    } finally {
+      await small.close();
+    }
   });
 });

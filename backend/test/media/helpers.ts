@@ -25,17 +25,22 @@ export function errorMessage(answer: Answer): string {
   return typeof error === 'object' && error !== null ? String((error as { message?: unknown }).message) : '';
 }
 
-/** An upload as the app sends it: a multipart form with the preset, the file and its options. */
+/**
+ * An upload as the app sends it: a multipart form with the preset, the file and its options, with a
+ * member's ID token (`null`: none).
+ */
 export async function upload(
   server: TestBackend,
   fields: Record<string, string | Buffer>,
   path = '/v1_1/nubbo/image/upload',
+  token: string | null = server.token('ana'),
 ): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields))
     if (typeof value === 'string') form.set(name, value);
     else form.set(name, new Blob([new Uint8Array(value)]), `${name}.bin`);
-  const response = await fetch(server.url + path, { method: 'POST', body: form });
+  const headers: Record<string, string> = token === null ? {} : { authorization: `Bearer ${token}` };
+  const response = await fetch(server.url + path, { method: 'POST', body: form, headers });
   return {
     status: response.status,
     headers: response.headers,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
@@ -7,10 +7,18 @@ import { getJson } from './helpers.ts';
 
 const STORE = join('media', 'short-links.jsonl');
 
-function createLink(server: TestBackend, body: unknown): ReturnType<typeof getJson> {
+/** A short link asked for as the app asks, with a member's ID token (`null`: none). */
+function createLink(
+  server: TestBackend,
+  body: unknown,
+  token: string | null = server.token('ana'),
+): ReturnType<typeof getJson> {
   return getJson(`${server.url}/links`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }
@@ -117,5 +125,34 @@ describe('short links', () => {
     assert.equal(await readFile(join(server.dataDir, STORE), 'utf8'), before);
     assert.equal((await getJson(`${server.url}/links`)).status, 405);
     assert.equal((await getJson(`${server.url}/l/NoExiste1`, { method: 'DELETE' })).status, 405);
+  });
+
+  it('counts the new links each member makes, across restarts; a link already made costs nothing', async () => {
+    const limited = await startBackend({ shortLinksPerMember: 2 });
+    const dataDir = limited.dataDir;
+    const ask = (server: TestBackend, member: string, postId: string) =>
+      createLink(server, { postId }, server.token(member));
+    let restarted: TestBackend | null = null;
+    try {
+      const first = await ask(limited, 'ana', 'p1');
+      assert.equal((await ask(limited, 'ana', 'p2')).status, 200);
+      // The same post again, by its maker or by another member: the link it has, for free.
+      assert.equal((await ask(limited, 'ana', 'p1')).json['shortLink'], first.json['shortLink']);
+      assert.equal((await ask(limited, 'bob', 'p1')).json['shortLink'], first.json['shortLink']);
+      const third = await ask(limited, 'ana', 'p3');
+      assert.equal(third.status, 429);
+      assert.match(String(third.json['error']), /made 2 short links, the most an account may make/);
+      await limited.backend.close();
+
+      restarted = await startBackend({ dataDir, shortLinksPerMember: 2 });
+      assert.equal((await ask(restarted, 'ana', 'p4')).status, 429);
+      assert.equal((await ask(restarted, 'bob', 'p4')).status, 200);
+      // And the links themselves lead where they did.
+      const code = String(first.json['shortLink']).split('/').pop() ?? '';
+      assert.equal((await follow(`${restarted.url}/l/${code}`)).status, 302);
+    } finally {
+      await restarted?.backend.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

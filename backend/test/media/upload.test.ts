@@ -253,6 +253,7 @@ describe('image uploads', () => {
 
   it('answers unknown presets, clouds, paths and methods with their errors', async () => {
     const png = await makeImage('png');
+    const member = { authorization: `Bearer ${server.token('ana')}` };
     const cases: [string, Promise<{ status: number; json: Record<string, unknown> }>, number, RegExp][] = [
       ['no preset', upload(server, { file: png }), 400, /preset must be specified/],
       [
@@ -279,7 +280,7 @@ describe('image uploads', () => {
         'JSON body',
         getJson(`${server.url}/v1_1/nubbo/image/upload`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { ...member, 'content-type': 'application/json' },
           body: '{"file":"x"}',
         }),
         400,
@@ -289,7 +290,7 @@ describe('image uploads', () => {
         'no boundary',
         getJson(`${server.url}/v1_1/nubbo/image/upload`, {
           method: 'POST',
-          headers: { 'content-type': 'multipart/form-data' },
+          headers: { ...member, 'content-type': 'multipart/form-data' },
           body: 'x',
         }),
         400,
@@ -299,7 +300,7 @@ describe('image uploads', () => {
         'cut-off multipart',
         getJson(`${server.url}/v1_1/nubbo/image/upload`, {
           method: 'POST',
-          headers: { 'content-type': 'multipart/form-data; boundary=zz' },
+          headers: { ...member, 'content-type': 'multipart/form-data; boundary=zz' },
           body: '--zz\r\ncontent-disposition: form-data; name="upload_preset"\r\n\r\nprod_posts',
         }),
         400,

@@ -50,10 +50,12 @@ describe('the calls to the back end', () => {
   describe('the image host', () => {
     const host = () => ({ uploadURL: `${backend.url}/v1_1/nubbo/image/upload`, presetPrefix: 'dev_' });
     const picture = async (format: 'png' | 'jpeg') => (await makeImage(format, 64, 48)).toString('base64');
+    const member = () => backend.token('u1');
 
     it('stores a picture under its preset and name, and serves it at the address it answers', async () => {
       const address = await uploadImageToHost(
         host(),
+        member(),
         DATA_ADDRESS_PREFIX + (await picture('png')),
         'users',
         'u1/17',
@@ -64,14 +66,19 @@ describe('the calls to the back end', () => {
     });
 
     it('names a picture itself when no name is given', async () => {
-      const address = await uploadImageToHost(host(), DATA_ADDRESS_PREFIX + (await picture('jpeg')), 'posts');
+      const address = await uploadImageToHost(
+        host(),
+        member(),
+        DATA_ADDRESS_PREFIX + (await picture('jpeg')),
+        'posts',
+      );
       expect(address).toMatch(new RegExp(`^${backend.url}/media/images/dev_posts/[\\w-]+\\.jpg$`));
     });
 
     it('uploads several pictures named by their order', async () => {
       const pictures = [await picture('jpeg'), await picture('png')];
       const upload = (image: string, preset: string, name: string) =>
-        uploadImageToHost(host(), image, preset, name);
+        uploadImageToHost(host(), member(), image, preset, name);
       expect(await uploadPictures(pictures, 'posts', '-Npost1', upload)).toEqual([
         `${backend.url}/media/images/dev_posts/-Npost1/0.jpg`,
         `${backend.url}/media/images/dev_posts/-Npost1/1.png`,
@@ -80,9 +87,17 @@ describe('the calls to the back end', () => {
 
     it("fails with the host's reason when it refuses", async () => {
       const image = DATA_ADDRESS_PREFIX + (await picture('png'));
-      await expect(uploadImageToHost(host(), image, 'users_photo', 'u1/1')).rejects.toThrow(
+      await expect(uploadImageToHost(host(), member(), image, 'users_photo', 'u1/1')).rejects.toThrow(
         /Upload preset not found: dev_users_photo/,
       );
+    });
+
+    it('is refused without a valid ID token, and stores nothing', async () => {
+      const image = DATA_ADDRESS_PREFIX + (await picture('png'));
+      await expect(uploadImageToHost(host(), 'no-token', image, 'users', 'u1/2')).rejects.toThrow(
+        /refused the upload \(401\): The ID token is not valid/,
+      );
+      expect((await fetch(`${backend.url}/media/images/dev_users/u1/2.png`)).status).toBe(404);
     });
   });
 
@@ -151,18 +166,23 @@ describe('the calls to the back end', () => {
     });
   });
 
-  it('makes a short link that opens the shared post', async () => {
+  it('makes a short link that opens the shared post, for a signed-in member only', async () => {
     const content = postLinkContent(
       { id: '-Np1', authorName: 'lucia', message: 'Hummus casero' },
       { canonicalIdentifier: 'com.nubbo.app', webSite: backend.url },
     );
-    const link = await createShortLink(`${backend.url}/links`, content);
+    const link = await createShortLink(`${backend.url}/links`, backend.token('u1'), content);
     expect(link.startsWith(`${backend.url}/l/`)).toBe(true);
     const opened = await fetch(link, { redirect: 'manual' });
     expect([opened.status, opened.headers.get('location')]).toEqual([
       302,
       `${backend.url}/tabs/board/post-details/-Np1`,
     ]);
+    const refused = await createShortLink(`${backend.url}/links`, 'no-token', content).catch(
+      (error: unknown) => error,
+    );
+    expect(refused).toBeInstanceOf(HttpError);
+    expect((refused as HttpError).status).toBe(401);
   });
 
   it('makes push ids that are unique and ordered by creation', async () => {

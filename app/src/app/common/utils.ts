@@ -186,9 +186,11 @@ export class Utils {
     );
   }
 
-  /** Uploads one picture given as a data address; its https address. */
-  uploadImageToHost(image: string, preset: string, name?: string): Promise<string> {
-    return uploadImageToHost(this.settings.imageHost, image, preset, name);
+  /** Uploads one picture given as a data address for the signed-in member; its https address. */
+  async uploadImageToHost(image: string, preset: string, name?: string): Promise<string> {
+    const account = this.auth.currentUser;
+    if (!account) throw new Error('Only a signed-in member can upload a picture');
+    return uploadImageToHost(this.settings.imageHost, await account.getIdToken(), image, preset, name);
   }
 
   // Links, reports and sharing.

@@ -1,7 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { answerPreflight, asMediaError, methodNotAllowed, MediaError, sendJson } from '../http.ts';
+import {
+  answerPreflight,
+  asMediaError,
+  closeAfterAnswer,
+  methodNotAllowed,
+  MediaError,
+  sendJson,
+} from '../http.ts';
 import { serveImage, SERVE_PREFIX } from './serve.ts';
 import type { ImageStore } from './store.ts';
+import type { UploadGuard } from './upload-guard.ts';
 import { handleUpload } from './upload.ts';
 
 const UPLOAD_PREFIX = '/v1_1/';
@@ -11,6 +19,8 @@ export interface ImageHostOptions {
   readonly publicUrl: () => string;
   /** The only cloud name uploads are taken for. */
   readonly cloud: string;
+  /** Who may upload, and how much. */
+  readonly guard: UploadGuard;
 }
 
 export function isImagePath(pathname: string): boolean {
@@ -36,9 +46,15 @@ export async function handleImageRequest(
       throw new MediaError(404, 'Unknown endpoint: uploads go to /image/upload');
     if (req.method === 'OPTIONS') return answerPreflight(req, res, 'POST');
     if (req.method !== 'POST') throw methodNotAllowed(res, 'POST');
-    await handleUpload(req, res, { store: options.store, publicUrl: options.publicUrl });
+    const member = options.guard.admit(req);
+    await handleUpload(req, res, {
+      store: options.store,
+      publicUrl: options.publicUrl,
+      stored: (bytes) => options.guard.stored(member, bytes),
+    });
   } catch (error) {
     const failure = asMediaError(error, 'image request');
-    sendJson(res, failure.status, { error: { message: failure.message } });
+    closeAfterAnswer(req);
+    sendJson(res, failure.status, { error: { message: failure.message } }, failure.headers);
   }
 }

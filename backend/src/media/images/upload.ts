@@ -15,6 +15,8 @@ export interface UploadContext {
   readonly store: ImageStore;
   /** The back end's public address, for the answer's secure_url. */
   readonly publicUrl: () => string;
+  /** Told the size of each stored picture, for its member's quota. */
+  readonly stored: (bytes: number) => void;
 }
 
 /** One image upload in the shape the app's upload code sends and reads. */
@@ -33,6 +35,7 @@ export async function handleUpload(
   await context.store.assertFree(preset, publicId);
   const image = await processImage(input);
   const relative = await context.store.save(preset, publicId, image.format, image.data);
+  context.stored(image.data.length);
   sendJson(res, 200, {
     secure_url: `${publicBase(context.publicUrl())}/media/images/${relative}`,
     public_id: `${preset}/${publicId}`,

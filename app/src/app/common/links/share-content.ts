@@ -60,11 +60,15 @@ export function postLinkContent(post: ShareablePost, product: ProductSettings): 
   };
 }
 
-/** A short link for the content, from the short-link service. */
-export async function createShortLink(serviceURL: string, content: PostLinkContent): Promise<string> {
+/** A short link for the content, from the short-link service, asked for by the signed-in member. */
+export async function createShortLink(
+  serviceURL: string,
+  idToken: string,
+  content: PostLinkContent,
+): Promise<string> {
   const answer = await fetchJson<{ shortLink?: unknown }>(serviceURL, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
     body: JSON.stringify(content),
   });
   if (typeof answer.shortLink !== 'string') throw new Error('The short-link service gave no link');

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
+import { AUTH } from '../backend-clients';
 import { ActionSheets } from '../dialogs/action-sheets';
 import { SETTINGS } from '../settings';
 import { ToastProvider } from '../toast.provider';
@@ -34,6 +35,7 @@ export class ShareFlow {
   private readonly sheets = inject(ActionSheets);
   private readonly toasts = inject(ToastProvider);
   private readonly settings = inject(SETTINGS);
+  private readonly auth = inject(AUTH);
 
   async askForShareThisPost(post: ShareablePost, isMine: boolean): Promise<ShareAnswer> {
     const chosen = await this.sheets.choose<string>({
@@ -43,7 +45,10 @@ export class ShareFlow {
     if (chosen !== SHARE_ELSEWHERE) return { wantsToShare: false };
     let link: string;
     try {
-      link = await createShortLink(this.settings.shortLinksURL, postLinkContent(post, this.settings.product));
+      const account = this.auth.currentUser;
+      if (!account) throw new Error('Only a signed-in member can share a post');
+      const content = postLinkContent(post, this.settings.product);
+      link = await createShortLink(this.settings.shortLinksURL, await account.getIdToken(), content);
     } catch (error) {
       // Without a link there is nothing to share, and nothing for the caller to do.
       console.error('The link of the post could not be made:', error);

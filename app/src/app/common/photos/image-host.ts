@@ -1,4 +1,4 @@
-// The image host's unsigned upload, framework-free so that it runs the same in the app and in tests.
+// The image host's upload, framework-free so that it runs the same in the app and in tests.
 
 /** What every picture's data address starts with, whatever its real format: the host reads the bytes. */
 export const DATA_ADDRESS_PREFIX = 'data:image/png;base64,';
@@ -21,10 +21,12 @@ function bytesOf(dataAddress: string): Uint8Array<ArrayBuffer> {
 
 /**
  * Uploads one picture, given as a data address, under the preset ("users", "posts") and, when given,
- * the name it is stored under (its public id); resolves with the picture's https address.
+ * the name it is stored under (its public id), on behalf of the signed-in member whose ID token is
+ * given (the host takes pictures from members only); resolves with the picture's https address.
  */
 export async function uploadImageToHost(
   settings: ImageHostSettings,
+  idToken: string,
   image: string,
   preset: string,
   name?: string,
@@ -41,7 +43,11 @@ export async function uploadImageToHost(
     form.append('file', picture);
   }
   // A FormData body goes in one piece with its length, and the browser sets the multipart type itself.
-  const response = await fetch(settings.uploadURL, { method: 'POST', body: form });
+  const response = await fetch(settings.uploadURL, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${idToken}` },
+    body: form,
+  });
   const answer = (await response.json().catch(() => null)) as {
     secure_url?: unknown;
     error?: { message?: unknown };
