@@ -14,6 +14,7 @@ import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
 import { loadPolicy } from './database/policy-file.ts';
 import { lockDataFolder } from './data-lock.ts';
+import { movePrivateFields } from './members/move-private-fields.ts';
 import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
 import { createPlacesService } from './places/index.ts';
 import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
@@ -94,6 +95,9 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       fsync: options.fsync,
       compactAfterBytes: options.compactAfterBytes,
     });
+    // Data of earlier versions: members' private fields move out of the public records, once.
+    const moved = await movePrivateFields(opened.db);
+    if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);
     services.push(accounts, createFunctionsService(accounts, tokens, opened.db));
     services.push(await createPlacesService());
     services.push(

@@ -95,7 +95,11 @@ describe('the registration steps and the menu in Chromium', () => {
     assert.ok(record);
     assert.equal(record['id'], member.uid);
     assert.equal(record['username'], 'nueva');
-    assert.equal(record['email'], 'nueva@nubbo.test');
+    assert.equal(record['email'], undefined, 'the address is in the private branch, not the profile');
+    const own = (await (
+      await fetch(`${app.url}/private/${member.uid}.json?auth=${member.idToken}`)
+    ).json()) as Record<string, unknown> | null;
+    assert.equal(own?.['email'], 'nueva@nubbo.test');
     assert.equal(record['vegType'], 'VEGAN');
     assert.equal(record['gender'], 'other');
     assert.equal(record['age'], 18);
@@ -113,7 +117,7 @@ describe('the registration steps and the menu in Chromium', () => {
   it('shows the administrators’ entry to an administrator, and signs out after the confirmation', async () => {
     await app.backend.accounts.provisionVerified(ADMIN, PASSWORD);
     const admin = await signIn(app, ADMIN, PASSWORD);
-    await updateOwnRecord(app, admin, { id: admin.uid, username: 'admin', email: ADMIN });
+    await updateOwnRecord(app, admin, { id: admin.uid, username: 'admin' });
     // Signed in through the login screen, so that nothing signs the profile in again after the reload.
     const { context, page, problems } = await openPhone(browser);
     await page.goto(app.url);
@@ -148,6 +152,35 @@ describe('the registration steps and the menu in Chromium', () => {
     await alert.locator('button', { hasText: 'Confirmar' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
     await page.locator('page-login').waitFor({ state: 'visible' });
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('knows administrators by their token alone: an administrator’s address in a record opens nothing', async () => {
+    const squatter = await signUp(app, 'okupa@nubbo.test');
+    await updateOwnRecord(app, squatter, { id: squatter.uid, username: 'okupa' });
+    // The public record takes no address at all; the member's own branch takes any.
+    const publicWrite = await fetch(`${app.url}/users/${squatter.uid}/email.json?auth=${squatter.idToken}`, {
+      method: 'PUT',
+      body: JSON.stringify(ADMIN),
+    });
+    assert.equal(publicWrite.status, 401);
+    const ownWrite = await fetch(`${app.url}/private/${squatter.uid}/email.json?auth=${squatter.idToken}`, {
+      method: 'PUT',
+      body: JSON.stringify(ADMIN),
+    });
+    assert.equal(ownWrite.status, 200);
+
+    const { context, page, problems } = await openPhone(browser);
+    await startSignedIn(context, squatter);
+    await page.goto(`${app.url}/tabs/menu`);
+    await page.locator('page-menu ion-label', { hasText: 'Cerrar Sesión' }).waitFor({ state: 'visible' });
+    await page.waitForTimeout(500);
+    assert.equal(await page.locator('page-menu', { hasText: 'Eliminar Otras Cuentas' }).count(), 0);
+    // Typing the address of the administrators' screen leads back to the board.
+    await page.goto(`${app.url}/tabs/menu/delete-other-account`);
+    await page.waitForURL((url) => url.pathname === '/tabs/board');
+    assert.equal(await page.locator('page-delete-other-accounts').count(), 0);
     assert.deepEqual(problems, []);
     await context.close();
   });

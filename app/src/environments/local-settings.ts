@@ -39,7 +39,6 @@ export function localSettings(
       contact: 'https://nubbo.example/contacto',
       conditions: 'https://nubbo.example/condiciones',
     },
-    adminEmails: ['admin@nubbo.demo', 'equipo@nubbo.demo'],
     supportEmail: 'hola@nubbo.example',
     defaultAvatarURL: '/assets/imgs/no-photo.svg',
     // The image host's generic picture: screens show the local no-photo.svg in its place.

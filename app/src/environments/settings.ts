@@ -34,8 +34,6 @@ export interface Settings {
   /** What shared links carry: the product's canonical identifier and its web site. */
   readonly product: { readonly canonicalIdentifier: string; readonly webSite: string };
   readonly pages: { readonly help: string; readonly contact: string; readonly conditions: string };
-  /** Lower-cased e-mails of the administrators: the menu offers them the removal of other accounts. */
-  readonly adminEmails: readonly string[];
   readonly supportEmail: string;
   readonly defaultAvatarURL: string;
   readonly placeholderPhotoURL: string;

@@ -62,6 +62,9 @@ export const LIMITS = {
   mailsPerRecipient: 5,
   mailsPerAddress: 20,
   mailWindowMs: 60 * 60 * 1000,
+  /** Enough for a member typing a few addresses; too few to map who has an account. */
+  emailChecksPerMember: 30,
+  emailCheckWindowMs: 60 * 60 * 1000,
 } as const;
 
 type TokenResponse = { idToken: string; refreshToken: string; expiresIn: string };
@@ -82,6 +85,7 @@ export class AccountsService {
   private readonly signUps: RateLimiter;
   private readonly mailPerRecipient = new RateLimiter(LIMITS.mailsPerRecipient, LIMITS.mailWindowMs);
   private readonly mailPerAddress = new RateLimiter(LIMITS.mailsPerAddress, LIMITS.mailWindowMs);
+  private readonly emailChecks = new RateLimiter(LIMITS.emailChecksPerMember, LIMITS.emailCheckWindowMs);
 
   private constructor(
     private readonly store: AccountStore,
@@ -126,7 +130,8 @@ export class AccountsService {
   async close(): Promise<void> {
     this.tokens.isRevoked = () => false;
     this.signIns.close();
-    for (const limiter of [this.signUps, this.mailPerRecipient, this.mailPerAddress]) limiter.close();
+    for (const limiter of [this.signUps, this.mailPerRecipient, this.mailPerAddress, this.emailChecks])
+      limiter.close();
     await this.outbox.close();
     await this.store.close();
   }
@@ -144,6 +149,16 @@ export class AccountsService {
 
   hasAccount(uid: string): boolean {
     return this.store.account(uid) !== undefined;
+  }
+
+  /**
+   * Whether `email` is free for the caller: no account has it, or only the caller's own. Members ask
+   * before taking an address; the answer tells whether an address has an account, so it is rationed.
+   */
+  isEmailFreeFor(caller: TokenClaims, email: string): boolean {
+    if (!this.emailChecks.take(caller.sub)) throw new AccountsError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const account = this.store.accountByEmail(checkEmail(email));
+    return account === undefined || account.uid === caller.sub;
   }
 
   /** Deletes an account, for its owner or an administrator. */

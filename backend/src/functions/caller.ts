@@ -32,6 +32,8 @@ export function asFunctionError(error: unknown): FunctionError {
       case 'INVALID_EMAIL':
       case 'MISSING_EMAIL':
         return new FunctionError(400, 'La dirección de correo no es válida');
+      case 'TOO_MANY_ATTEMPTS_TRY_LATER':
+        return new FunctionError(429, 'Demasiados intentos: prueba más tarde');
       default:
         return new FunctionError(error.status, error.message);
     }

@@ -5,13 +5,14 @@ import type { HttpService } from '../http-service.ts';
 import { asFunctionError } from './caller.ts';
 import { changeEmail } from './change-email.ts';
 import { deleteUserAuth } from './delete-user-auth.ts';
+import { emailFree } from './email-free.ts';
 import { FunctionError, sendJson, sendPreflight } from './http.ts';
 import { report } from './report.ts';
 
 /** The address under which the functions live (the app's `APIURL` is `<origin>/api`). */
 export const FUNCTIONS_BASE = '/api';
 
-/** The HTTP functions the app calls: change an e-mail, delete a sign-in account, report a post. */
+/** The HTTP functions the app calls: change an e-mail, delete a sign-in account, report a post, ask whether an e-mail is free. */
 export function createFunctionsService(
   accounts: AccountsService,
   tokens: TokenService,
@@ -34,6 +35,7 @@ export function createFunctionsService(
       run: (req, res, url) => deleteUserAuth(accounts, tokens, req, res, url),
     },
     '/report': { method: 'POST', run: (req, res) => report(accounts, db, req, res) },
+    '/emailFree': { method: 'POST', run: (req, res) => emailFree(accounts, req, res) },
   };
   return {
     handles: (pathname) => pathname === FUNCTIONS_BASE || pathname.startsWith(FUNCTIONS_BASE + '/'),

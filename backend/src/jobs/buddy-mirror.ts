@@ -1,5 +1,6 @@
 import type { CommittedChange } from '../database/index.ts';
 import { deepEqual } from '../database/json.ts';
+import { hasBlocked } from '../members/private-data.ts';
 import { BuddyState, buddyEntry, type BuddyEntry } from './records.ts';
 import type { Job, JobResult, Read } from './types.ts';
 
@@ -54,6 +55,8 @@ export const buddyMirror: Job = {
     const mirror = buddyEntry(read(path));
     let wanted: BuddyEntry;
     if (after.state === WANNABUDDY) {
+      // A member who blocked the sender never receives their request.
+      if (hasBlocked(read, other, owner)) return {};
       wanted = { date: after.date ?? change.time, id: owner, state: WANNABUDDY, from: owner, to: other };
     } else {
       // Acceptance and rejection only change the state of an entry that exists on the other side.

@@ -1,4 +1,5 @@
 import type { CommittedChange } from '../database/index.ts';
+import { hasBlocked } from '../members/private-data.ts';
 import { ownersMove } from './buddy-mirror.ts';
 import { BuddyState, notification, sender } from './records.ts';
 import type { Job, JobResult, Read } from './types.ts';
@@ -11,6 +12,7 @@ export const buddyNotifications: Job = {
     const move = ownersMove(change);
     if (!move) return {};
     const { owner, other, after } = move;
+    if (hasBlocked(read, other, owner)) return {};
     let made;
     if (after.state === BuddyState.WANNABUDDY) {
       made = notification(

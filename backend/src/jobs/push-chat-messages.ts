@@ -16,7 +16,7 @@ export const pushChatMessages: Job = {
     if (!message || !members || !members.includes(from)) return {};
     const to = members[0] === from ? (members[1] as string) : (members[0] as string);
     const nickname = text(message['nickname']) || 'Alguien';
-    const push = pushFor(read, to, {
+    const push = pushFor(read, to, from, {
       id: `message-${chatId}-${change.params['messageId']}`,
       title: `Nuevo mensaje de ${nickname}`,
       body: text(message['text']).slice(0, 200),

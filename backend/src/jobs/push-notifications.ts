@@ -24,7 +24,7 @@ export const pushNotifications: Job = {
     const id = ABOUT_A_POST.has(type)
       ? text(record['postID'])
       : text(record['from']) || text(record['otherUserID']);
-    const push = pushFor(read, change.params['uid'] as string, {
+    const push = pushFor(read, change.params['uid'] as string, text(record['from']), {
       id: `notification-${change.params['uid']}-${change.params['notificationId']}`,
       title: TITLES[type] as string,
       body: plainText(text(record['message'])),

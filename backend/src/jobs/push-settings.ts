@@ -1,3 +1,4 @@
+import { hasBlocked, privatePath } from '../members/private-data.ts';
 import { asRecord, text } from './records.ts';
 import type { PushMessage, Read } from './types.ts';
 
@@ -10,18 +11,22 @@ const SETTING_OF_TYPE: Readonly<Record<string, string>> = {
   BUDDYACCEPTED: 'buddyRequests',
 };
 
-/** A push for the member's device, or null when the member has none or does not want this kind. */
+/**
+ * A push for the member's device, or null when the member has none, does not want this kind, or has
+ * blocked `from`, the member the push would tell of.
+ */
 export function pushFor(
   read: Read,
   uid: string,
+  from: string,
   message: Omit<PushMessage, 'to' | 'token'>,
 ): PushMessage | null {
-  const user = asRecord(read(['users', uid]));
-  const token = text(user?.['token']);
-  if (!token) return null;
+  const own = asRecord(read(privatePath(uid)));
+  const token = text(own?.['token']);
+  if (!token || (from && hasBlocked(read, uid, from))) return null;
   const setting = SETTING_OF_TYPE[message.data.type];
   // An absent settings record, or an absent setting, means the member wants everything.
-  if (setting && asRecord(user?.['notificationSettings'] ?? null)?.[setting] === false) return null;
+  if (setting && asRecord(own?.['notificationSettings'] ?? null)?.[setting] === false) return null;
   return { ...message, to: uid, token };
 }
 

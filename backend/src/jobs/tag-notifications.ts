@@ -1,4 +1,5 @@
 import type { CommittedChange } from '../database/index.ts';
+import { hasBlocked } from '../members/private-data.ts';
 import { asRecord, notification, sender, text } from './records.ts';
 import type { Job, JobResult, JobWrite, Read } from './types.ts';
 
@@ -16,7 +17,7 @@ export const tagNotifications: Job = {
     const from = sender(read, author);
     const writes: JobWrite[] = [];
     for (const uid of Object.keys(tagged)) {
-      if (uid === author) continue;
+      if (uid === author || hasBlocked(read, uid, author)) continue;
       const made = notification(
         'USER_TAGGED',
         from,

@@ -14,7 +14,16 @@ import { chatWrites } from './chats.ts';
 import { CREDENTIALS_FILE, demoPassword, writeCredentials } from './credentials.ts';
 import { avatar } from './drawings.ts';
 import { EVENTS } from './events.ts';
-import { DEMO_ADMIN_KEY, emailOf, initialsOf, MEMBERS, userRecord, type MemberKey } from './members.ts';
+import { privatePath } from '../members/private-data.ts';
+import {
+  DEMO_ADMIN_KEY,
+  emailOf,
+  initialsOf,
+  MEMBERS,
+  privateRecord,
+  userRecord,
+  type MemberKey,
+} from './members.ts';
 import { PictureFolder } from './pictures.ts';
 import { buildPosts } from './posts.ts';
 import { RECIPES } from './recipes.ts';
@@ -119,6 +128,7 @@ export async function seedDemo(context: SeedContext, now = Date.now()): Promise<
     const { id, photoURL } = cast.person(m.key);
     return [
       { path: ['users', id], value: userRecord(m, id, photoURL, now) },
+      { path: privatePath(id), value: privateRecord(m) },
       { path: ['usersPhotos', id], value: photoURL },
     ];
   });

@@ -371,7 +371,7 @@ export function initialsOf(member: MemberSpec): string {
     .join('');
 }
 
-/** The member's `users/{uid}` record as the registration and the profile editor leave it. */
+/** The member's public `users/{uid}` record as the registration and the profile editor leave it. */
 export function userRecord(
   member: MemberSpec,
   uid: string,
@@ -380,12 +380,10 @@ export function userRecord(
 ): Record<string, unknown> {
   const [animals, healthyFood, eco, recipes, curiosity] = member.why;
   const location: LocationRecord = locationOf(member.city, { withTree: !member.oldLocation });
-  const quiet = new Set<string>(member.quiet ?? []);
   return {
     id: uid,
     username: member.username,
     name: member.name,
-    email: emailOf(member),
     photoURL,
     age: member.age,
     gender: member.gender,
@@ -404,10 +402,18 @@ export function userRecord(
       ...member.social,
     },
     privacy: member.private ? 'PRIVATE' : 'PUBLIC',
+    // Open right now counts as online for a minute: a few seconds before the moment of seeding.
+    lastConnection: member.seen ? ago(now, member.seen) : now - 5_000,
+  };
+}
+
+/** The member's own fields, kept in their private branch (blocks and favourites come with the stories). */
+export function privateRecord(member: MemberSpec): Record<string, unknown> {
+  const quiet = new Set<string>(member.quiet ?? []);
+  return {
+    email: emailOf(member),
     notificationSettings: Object.fromEntries(
       ['mentions', 'replies', 'messages', 'buddyRequests'].map((k) => [k, !quiet.has(k)]),
     ),
-    // Open right now counts as online for a minute: a few seconds before the moment of seeding.
-    lastConnection: member.seen ? ago(now, member.seen) : now - 5_000,
   };
 }

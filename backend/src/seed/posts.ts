@@ -1,6 +1,7 @@
 // Turns the demo's post descriptions into the records the app writes: the post with its likes and
 // comments, the attendance records of events, the inbox records of reactions and the favourites.
 import { pushIdFor } from '../database/push-id.ts';
+import { privatePath } from '../members/private-data.ts';
 import type { Cast } from './cast.ts';
 import { dish, poster, scene, type Palette } from './drawings.ts';
 import { CITIES, locationOf } from './places.ts';
@@ -167,7 +168,7 @@ export function buildPosts(
       },
     });
     for (const fan of spec.favouriteOf ?? [])
-      writes.push({ path: ['users', cast.uid(fan), 'favouritePosts', id], value: id });
+      writes.push({ path: privatePath(cast.uid(fan), 'favouritePosts', id), value: id });
   }
   return { writes, ids };
 }

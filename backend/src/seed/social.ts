@@ -1,6 +1,7 @@
 // Who is whose buddy, who blocked whom, and the reactions to posts: likes, comments, replies, their
 // likes and the notifications that the app writes for them from the sender's phone.
 import { pushIdFor } from '../database/push-id.ts';
+import { privatePath } from '../members/private-data.ts';
 import type { Cast, Person } from './cast.ts';
 import type { MemberKey } from './members.ts';
 import type { CommentSpec, LinkSpec, PostSpec } from './specs.ts';
@@ -87,7 +88,7 @@ export function answerWrites(cast: Cast): Write[] {
 
 export function blockWrites(cast: Cast): Write[] {
   return BLOCKS.map(([who, whom]) => ({
-    path: ['users', cast.uid(who), 'blocked', cast.uid(whom)],
+    path: privatePath(cast.uid(who), 'blocked', cast.uid(whom)),
     value: cast.uid(whom),
   }));
 }

@@ -463,7 +463,7 @@ const ATTACKS: Attack[] = [
   {
     attack: 'a favourite holding a large value',
     who: 'ana',
-    path: 'users/ana/favouritePosts/p1',
+    path: 'private/ana/favouritePosts/p1',
     operation: 'set',
     payload: BIG,
     expected: 'refused',
@@ -471,7 +471,7 @@ const ATTACKS: Attack[] = [
   {
     attack: 'a block entry holding a large value',
     who: 'ana',
-    path: 'users/ana/blocked/ben',
+    path: 'private/ana/blocked/ben',
     operation: 'set',
     payload: BIG,
     expected: 'refused',
@@ -479,7 +479,7 @@ const ATTACKS: Attack[] = [
   {
     attack: 'a notification setting holding a large value',
     who: 'ana',
-    path: 'users/ana/notificationSettings/mentions',
+    path: 'private/ana/notificationSettings/mentions',
     operation: 'set',
     payload: BIG,
     expected: 'refused',
@@ -487,7 +487,7 @@ const ATTACKS: Attack[] = [
   {
     attack: 'a push token of 100,000 characters',
     who: 'ana',
-    path: 'users/ana/token',
+    path: 'private/ana/token',
     operation: 'set',
     payload: BIG,
     expected: 'refused',

@@ -15,9 +15,12 @@ describe('the jobs, through the database and the access rules', () => {
 
   before(async () => {
     server = await startBackend({ rulesFile: join(REPO_ROOT, 'database.rules.json') });
-    await server.backend.database.set(SERVER, ['users'], {
-      ana: { id: 'ana', username: 'ana', photoURL: 'a.png', token: 'tok-ana' },
-      ben: { id: 'ben', username: 'ben', photoURL: 'b.png', token: 'tok-ben' },
+    await server.backend.database.set(SERVER, [], {
+      users: {
+        ana: { id: 'ana', username: 'ana', photoURL: 'a.png' },
+        ben: { id: 'ben', username: 'ben', photoURL: 'b.png' },
+      },
+      private: { ana: { token: 'tok-ana' }, ben: { token: 'tok-ben' } },
     });
     ana = sdkClient(server.port, server.token('ana'));
     ben = sdkClient(server.port, server.token('ben'));

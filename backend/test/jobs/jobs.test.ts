@@ -22,15 +22,21 @@ const entry = (state: string, from: string, to: string, date = 5) => ({
   to,
 });
 const USERS = {
-  ana: { username: 'ana', photoURL: 'a.png', token: 'tok-ana' },
+  ana: { username: 'ana', photoURL: 'a.png' },
+  ben: { username: 'ben', photoURL: 'b.png' },
+  cris: { username: 'cris' },
+  dan: { username: 'dan' },
+};
+// What members keep to themselves; Dan has blocked Ben.
+const PRIVATE = {
+  ana: { token: 'tok-ana' },
   ben: {
-    username: 'ben',
-    photoURL: 'b.png',
     token: 'tok-ben',
     notificationSettings: { mentions: false, replies: true, messages: false, buddyRequests: true },
   },
-  cris: { username: 'cris' },
+  dan: { token: 'tok-dan', blocked: { ben: 'ben' } },
 };
+const WORLD = { users: USERS, private: PRIVATE } as unknown as Json;
 
 function change(job: Job, path: string, before: Json, after: Json): CommittedChange {
   const p = path.split('/');
@@ -103,6 +109,7 @@ describe('buddy mirror', () => {
     it(what, () => {
       const tree = {
         users: { ...USERS, ben: { ...USERS.ben, buddies: mirror === null ? undefined : { ana: mirror } } },
+        private: PRIVATE,
       } as unknown as Json;
       const writes =
         buddyMirror.run(change(buddyMirror, 'users/ana/buddies/ben', before, after), reader(tree)).writes ??
@@ -115,9 +122,32 @@ describe('buddy mirror', () => {
   }
 });
 
+describe('a member who blocked another hears nothing of them', () => {
+  it('no mirrored request, no request or tag notification', () => {
+    const request = entry('WANNABUDDY', 'ben', 'dan');
+    const asked = (job: Job) => job.run(change(job, 'users/ben/buddies/dan', null, request), reader(WORLD));
+    assert.deepEqual(asked(buddyMirror), {});
+    assert.deepEqual(asked(buddyNotifications), {});
+    const post = {
+      id: 'p1',
+      authorID: 'ben',
+      metadata: { taggedBuddies: { dan: { id: 'dan' }, ana: { id: 'ana' } } },
+    };
+    const writes =
+      tagNotifications.run(change(tagNotifications, 'posts/p1', null, post), reader(WORLD)).writes ?? [];
+    assert.deepEqual(
+      writes.map((w) => w.path[1]),
+      ['ana'],
+    );
+    // The other way round goes through: the block is Dan's, not Ben's.
+    const back = change(buddyMirror, 'users/dan/buddies/ben', null, entry('WANNABUDDY', 'dan', 'ben'));
+    assert.equal(buddyMirror.run(back, reader(WORLD)).writes?.length, 1);
+  });
+});
+
 describe('buddy notifications', () => {
   it('tells the receiver of a request and the sender of an acceptance, with the same id when run twice', () => {
-    const tree = { users: USERS } as unknown as Json;
+    const tree = WORLD;
     const request = change(
       buddyNotifications,
       'users/ana/buddies/ben',
@@ -167,10 +197,7 @@ describe('tag notifications', () => {
       metadata: { taggedBuddies: { ben: { id: 'ben' }, cris: { id: 'cris' }, ana: { id: 'ana' } } },
     };
     const writes =
-      tagNotifications.run(
-        change(tagNotifications, 'posts/p1', null, post),
-        reader({ users: USERS } as unknown as Json),
-      ).writes ?? [];
+      tagNotifications.run(change(tagNotifications, 'posts/p1', null, post), reader(WORLD)).writes ?? [];
     assert.deepEqual(writes.map((w) => w.path[1]).sort(), ['ben', 'cris']);
     for (const w of writes) assert.equal((w.value as Record<string, unknown>)['postID'], 'p1');
     assert.deepEqual(
@@ -247,7 +274,7 @@ describe('chat directory', () => {
 });
 
 describe('push messages', () => {
-  const tree = { users: USERS } as unknown as Json;
+  const tree = WORLD;
   const note = (type: string, to = 'ana') => ({
     id: 'n1',
     type,
@@ -263,6 +290,7 @@ describe('push messages', () => {
     ['a request points at the sender', 'BUDDYREQUESTED', 'ana', { type: 'BUDDYREQUESTED', id: 'ben' }],
     ['a tag the member turned off', 'USER_TAGGED', 'ben', null],
     ['a member without a device', 'LIKE', 'cris', null],
+    ['a sender the member blocked', 'LIKE', 'dan', null],
   ];
   for (const [what, type, to, data] of cases) {
     it(what, () => {
@@ -295,5 +323,11 @@ describe('push messages', () => {
         reader(tree),
       ).pushes ?? [];
     assert.deepEqual(toBen, []);
+    const toDan =
+      pushChatMessages.run(
+        change(pushChatMessages, 'chats/benPLIVERNdan/messages/m3', null, message),
+        reader(tree),
+      ).pushes ?? [];
+    assert.deepEqual(toDan, [], 'a member who blocked the sender');
   });
 });

@@ -10,6 +10,7 @@ import { emailOf, MEMBERS } from '../../src/seed/members.ts';
 import { authClient, type AuthClient } from '../accounts/helpers.ts';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
 import { sdkClient, type SdkClient } from '../helpers/sdk.ts';
+import { PRIVATE_FIELDS } from '../../src/members/private-data.ts';
 
 type Rec = Record<string, unknown>;
 /** The children of a record, by key (none for an absent one). */
@@ -43,6 +44,7 @@ describe('the demo community', () => {
   });
 
   const users = () => children(tree['users']);
+  const own = () => children(tree['private']);
   const posts = () => children(tree['posts']);
   const inbox = (uid: string) => Object.values(children(children(tree['notifications'])[uid]));
 
@@ -50,8 +52,10 @@ describe('the demo community', () => {
     for (const member of MEMBERS) {
       const { user } = await signInWithEmailAndPassword(auth.auth, emailOf(member), PASSWORD);
       const record = users()[user.uid];
-      assert.equal(record?.['email'], emailOf(member));
+      assert.equal(own()[user.uid]?.['email'], emailOf(member));
       assert.equal(record?.['username'], member.username);
+      // Nothing of what a member keeps to themself is in the public record.
+      for (const field of PRIVATE_FIELDS) assert.equal(record?.[field], undefined, `${member.key} ${field}`);
       const claims = (await getIdTokenResult(user)).claims;
       assert.equal(claims['admin'] === true, emailOf(member) === DEMO_ADMIN_EMAIL, member.key);
       await signOut(auth.auth);
@@ -117,7 +121,8 @@ describe('the demo community', () => {
       }
     }
     assert.deepEqual([...states].sort(), ['BUDDYREJECTED', 'WANNABUDDY', 'WEAREBUDDIES']);
-    const lucia = Object.entries(users()).find(([, u]) => u['email'] === 'lucia@nubbo.demo')!;
+    const luciaId = Object.entries(own()).find(([, u]) => u['email'] === 'lucia@nubbo.demo')![0];
+    const lucia = [luciaId, users()[luciaId]!] as const;
     const waiting = Object.values(children(lucia[1]['buddies'])).filter((e) => e['state'] === 'WANNABUDDY');
     assert.ok(
       waiting.some((e) => e['from'] === lucia[0]),
@@ -127,7 +132,7 @@ describe('the demo community', () => {
       waiting.some((e) => e['to'] === lucia[0]),
       'an incoming request',
     );
-    assert.ok(Object.values(users()).some((u) => Object.keys(children(u['blocked'])).length > 0));
+    assert.ok(Object.values(own()).some((u) => Object.keys(children(u['blocked'])).length > 0));
   });
 
   it('lists every chat in the directory, between two buddies, each with both participants', () => {

@@ -2,7 +2,7 @@ import { enableLogging, ref, set, update } from 'firebase/database';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '../../../test/phones';
 import { serviceWorld } from '../../../test/service-world';
-import { delivery } from '../../../test/waits';
+import { delivery, until } from '../../../test/waits';
 import { compareKeys } from '../common/tree-helpers';
 import { Gender, PrivacyMode, VegType } from '../records/enums';
 import type { User } from '../records/user';
@@ -207,7 +207,7 @@ describe('UserProvider, profiles and people search, against the back end and its
       );
       const ana = await world.phones.member('Ana');
       await ana.users.blockUser('b1');
-      expect(await read(`users/${ana.uid}/blocked`)).toEqual({ b1: 'b1' });
+      expect(await read(`private/${ana.uid}/blocked`)).toEqual({ b1: 'b1' });
 
       const searched = await delivery(ana.users.getUsersFiltered([], 30));
       expect(ids(searched).sort()).toEqual([ana.uid, 'b1', 'b2'].sort());
@@ -331,8 +331,18 @@ describe('UserProvider, profiles and people search, against the back end and its
       await ana.users.blockUser('x2');
       const stored = (await read(`users/${ana.uid}`)) as User;
       expect(stored.privacy).toBe(PrivacyMode.PUBLIC);
-      expect(stored.notificationSettings).toEqual({ replies: false, messages: true });
-      expect(stored.blocked).toEqual({ x1: 'x1', x2: 'x2' });
+      // What Ana keeps to herself is in her private branch, and nowhere in the public record.
+      const own = (await read(`private/${ana.uid}`)) as User;
+      expect(own.notificationSettings).toEqual({ replies: false, messages: true });
+      expect(own.blocked).toEqual({ x1: 'x1', x2: 'x2' });
+      expect(stored.notificationSettings).toBeUndefined();
+      expect(stored.blocked).toBeUndefined();
+      // Her own record, as the app holds it, has both halves.
+      await until(
+        () => ana.users.getCurrentUser(),
+        (user) => user?.blocked?.['x2'] === 'x2' && user.notificationSettings?.replies === false,
+        'the merged record',
+      );
     });
 
     it('keeps the first name and photo read in the run; the live and direct reads see the change', async () => {
@@ -375,7 +385,7 @@ describe('UserProvider, profiles and people search, against the back end and its
         ['updateProfile', () => ana.users.updateProfile({ id: 'a/b', photoURL: 'p' })],
       ];
       for (const [name, call] of calls) await expect(call(), name).rejects.toThrow(/Not a user id/);
-      expect(await read(`users/${ana.uid}/blocked`)).toBeNull();
+      expect(await read(`private/${ana.uid}/blocked`)).toBeNull();
     });
   });
 });

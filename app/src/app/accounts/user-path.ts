@@ -17,7 +17,18 @@ export function userPath(uid: string, key?: string): string {
   return key === undefined ? `users/${uid}` : `users/${uid}/${key}`;
 }
 
-/** The path of the entry about `other` in one of the user's lists keyed by user id (`buddies`, `blocked`). */
-export function userEntryPath(uid: string, list: 'buddies' | 'blocked', other: string): string {
+/** The path of the entry about `other` in the user's `buddies`. */
+export function userEntryPath(uid: string, list: 'buddies', other: string): string {
   return userPath(uid, `${list}/${checked(other)}`);
+}
+
+/** The path of a member's private branch (`PRIVATE_FIELDS` of the records), or of a place inside it. */
+export function privatePath(uid: string, key?: string): string {
+  checked(uid);
+  return key === undefined ? `private/${uid}` : `private/${uid}/${key}`;
+}
+
+/** The path of the member's block of `other`. */
+export function blockPath(uid: string, other: string): string {
+  return privatePath(uid, `blocked/${checked(other)}`);
 }

@@ -6,7 +6,7 @@ import {
   initializeAuth,
   signInWithEmailAndPassword,
 } from 'firebase/auth';
-import { get, getDatabase, goOffline, ref, set } from 'firebase/database';
+import { equalTo, get, getDatabase, goOffline, orderByChild, query, ref, set } from 'firebase/database';
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lastMailTo, outcome } from '../../../../backend/test/accounts/helpers.ts';
@@ -18,6 +18,7 @@ import { AUTH, DATABASE } from '../common/backend-clients';
 import { SETTINGS } from '../common/settings';
 import { AnalyticsService } from '../shell/analytics.service';
 import { API_URL, PRESENCE_INTERVAL_MS, UserProvider, userPath } from './user.provider';
+import { privatePath } from './user-path';
 
 const ADMIN = 'admin@nubbo.test';
 const PASSWORD = 'secreto-123';
@@ -133,16 +134,28 @@ describe('UserProvider, the account side, against the back end through the offic
     ]);
   });
 
-  it('tests usernames and e-mails exactly as written', async () => {
+  it('tests usernames exactly as written, and e-mails as the accounts service knows them', async () => {
     const { users, email } = await member('bea', 'bea');
+    const other = await member('bruno', 'bruno');
     const free = async () => [
       await users.checkIfThisUsernameIsFree('bea'),
       await users.checkIfThisUsernameIsFree('Bea'),
       await users.checkIfThisUsernameIsFree('beatriz'),
+      // Another member's address, however it is written, is taken; one's own is one's own.
+      await users.checkIfThisEmailIsFree(other.email),
+      await users.checkIfThisEmailIsFree(other.email.toUpperCase()),
       await users.checkIfThisEmailIsFree(email),
-      await users.checkIfThisEmailIsFree(email.toUpperCase()),
+      await users.checkIfThisEmailIsFree(newEmail('nadie')),
     ];
-    expect(await free()).toEqual([false, true, true, false, true]);
+    expect(await free()).toEqual([false, true, true, false, false, true, true]);
+    // No member can look addresses up in the records any more.
+    const stranger = sdkClient(server.port, server.token('stranger'));
+    try {
+      const found = await get(query(ref(stranger.db, 'users'), orderByChild('email'), equalTo(email)));
+      expect(found.val()).toBeNull();
+    } finally {
+      await stranger.close();
+    }
   });
 
   it('keeps the current user live from its record, and tells analytics who it is', async () => {
@@ -173,7 +186,7 @@ describe('UserProvider, the account side, against the back end through the offic
     const cleared = vi.spyOn(globalThis, 'clearInterval');
     const { users, uid, reload } = await member('dani', 'dani');
     await users.registerToken('token-del-movil');
-    expect(await read(userPath(uid, 'token'))).toBe('token-del-movil');
+    expect(await read(privatePath(uid, 'token'))).toBe('token-del-movil');
     await users.setLoggedUser(uid);
 
     const before = Date.now();
@@ -189,7 +202,7 @@ describe('UserProvider, the account side, against the back end through the offic
 
     await users.signOut();
     // Signed out, the token could no longer be removed: it went first.
-    expect(await read(userPath(uid, 'token'))).toBeNull();
+    expect(await read(privatePath(uid, 'token'))).toBeNull();
     expect(users.authf.currentUser).toBeNull();
     expect(users.getCurrentUser()).toBeNull();
     expect(cleared).toHaveBeenCalledWith(timer);
@@ -201,13 +214,13 @@ describe('UserProvider, the account side, against the back end through the offic
     const taken = await member('fran', 'fran');
     const changed = newEmail('elena-nueva');
     expect(await users.changeEmail(changed)).toBe(true);
-    expect(await read(userPath(uid, 'email'))).toBe(changed);
+    expect(await read(privatePath(uid, 'email'))).toBe(changed);
     expect(await outcome(users.logIn({ email: changed, pass: PASSWORD }))).toBe('ok');
 
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await users.changeEmail(taken.email)).toBe(false);
     error.mockRestore();
-    expect(await read(userPath(uid, 'email'))).toBe(changed);
+    expect(await read(privatePath(uid, 'email'))).toBe(changed);
   });
 
   it('changes the e-mail and deletes the account long after sign-in by giving the password again', async () => {
@@ -220,14 +233,15 @@ describe('UserProvider, the account side, against the back end through the offic
     expect(await users.changeEmail(changed)).toBe(false);
     expect(String(error.mock.calls[0]?.[1])).toMatch(/401 CREDENTIAL_TOO_OLD_LOGIN_AGAIN/);
     error.mockRestore();
-    expect(await read(userPath(uid, 'email'))).toBe(email);
+    expect(await read(privatePath(uid, 'email'))).toBe(email);
 
     expect(await users.changeEmail(changed, PASSWORD)).toBe(true);
-    expect(await read(userPath(uid, 'email'))).toBe(changed);
+    expect(await read(privatePath(uid, 'email'))).toBe(changed);
     vi.setSystemTime(Date.now() + 10 * 60_000);
     await users.deleteCurrentUser(PASSWORD);
     await users.deleteUserAccount();
     expect(await read(userPath(uid))).toBeNull();
+    expect(await read(privatePath(uid))).toBeNull();
     expect(await outcome(phone().users.logIn({ email: changed, pass: PASSWORD }))).toBe(
       'auth/invalid-credential',
     );

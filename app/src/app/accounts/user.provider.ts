@@ -23,7 +23,7 @@ import {
   update,
   type Query,
 } from 'firebase/database';
-import { BehaviorSubject, map, Observable, type Subscriber, type Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, map, Observable, type Subscriber, type Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AUTH, DATABASE } from '../common/backend-clients';
 import {
@@ -38,7 +38,14 @@ import { SETTINGS } from '../common/settings';
 import { BuddyState, PrivacyMode } from '../records/enums';
 import type { Location, LocationFilter } from '../records/location';
 import { isLocationOK } from '../records/place-rules';
-import type { BuddyEntry, NotificationSettings, User } from '../records/user';
+import {
+  mergeUser,
+  splitUser,
+  type BuddyEntry,
+  type NotificationSettings,
+  type PrivateRecord,
+  type User,
+} from '../records/user';
 import { AnalyticsService } from '../shell/analytics.service';
 import { buddySummaries, buddySummariesOnce, populateBuddy, type BuddySummary } from './buddy-summaries';
 import {
@@ -51,7 +58,7 @@ import {
   type SearchQuery,
 } from './people-search';
 import { profileUpdate } from './profile-update';
-import { userEntryPath, userPath } from './user-path';
+import { blockPath, privatePath, userEntryPath, userPath } from './user-path';
 
 export { userPath } from './user-path';
 
@@ -136,14 +143,22 @@ export class UserProvider {
     return this.nobodyHas('username', username);
   }
 
-  /** Whether no record has exactly this e-mail address. */
-  checkIfThisEmailIsFree(email: string): Promise<boolean> {
-    return this.nobodyHas('email', email);
+  /**
+   * Whether no other account has this e-mail address. Addresses are nobody else's to read, so the
+   * back end's accounts service answers (for the signed-in member, a limited number of times).
+   */
+  async checkIfThisEmailIsFree(email: string): Promise<boolean> {
+    const answer = await this.callFunction('POST', '/emailFree', { email }, await this.caller());
+    return (answer as { free?: unknown }).free === true;
   }
 
-  /** Stores the whole record at `users/{id}`, replacing whatever was there. */
+  /**
+   * Stores the whole record, replacing whatever was there: the profile at `users/{id}` and the
+   * owner's private fields at `private/{id}`, in one write.
+   */
   createUserInDB(user: User): Promise<void> {
-    return set(ref(this.db, userPath(user.id)), user);
+    const { profile, own } = splitUser(user);
+    return update(ref(this.db), { [userPath(user.id)]: profile, [privatePath(user.id)]: own });
   }
 
   /**
@@ -161,7 +176,7 @@ export class UserProvider {
         { email },
         caller,
       );
-      await set(ref(this.db, userPath(caller.uid, 'email')), email);
+      await set(ref(this.db, privatePath(caller.uid, 'email')), email);
       return true;
     } catch (error) {
       console.error('The e-mail could not be changed:', error);
@@ -201,7 +216,7 @@ export class UserProvider {
     this.deletedAccount = { uid: account.uid, idToken: await account.getIdToken() };
     // No presence stamp may bring back a piece of the removed record.
     this.releaseLoggedUser();
-    await remove(ref(this.db, userPath(account.uid)));
+    await update(ref(this.db), { [userPath(account.uid)]: null, [privatePath(account.uid)]: null });
     await deleteUser(account);
   }
 
@@ -223,30 +238,36 @@ export class UserProvider {
     );
   }
 
-  /** An administrator removes another member's record. */
+  /** An administrator removes another member's record, with its private fields. */
   deleteUserByAdmin(uid: string): Promise<void> {
-    return remove(ref(this.db, userPath(uid)));
+    return update(ref(this.db), { [userPath(uid)]: null, [privatePath(uid)]: null });
   }
 
   /**
-   * Follows `users/{uid}` into `user`; true once the first value is there, whose read failure is this
-   * call's. A later call replaces the earlier follow: both would deliver the same record.
+   * Follows `users/{uid}` and the member's private branch into `user`, merged; true once the first
+   * value of both is there, whose read failure is this call's. A later call replaces the earlier
+   * follow: both would deliver the same record.
    */
   setLoggedUser(uid: string): Promise<boolean> {
     this.loggedUser?.unsubscribe();
     return new Promise<boolean>((resolve, reject) => {
       let loaded = false;
-      this.loggedUser = valuesOf<User>(ref(this.db, userPath(uid))).subscribe({
-        next: (user) => {
-          this.currentUser.next(user);
-          if (user) void this.analytics.setUser(user.id);
-          if (!loaded) resolve((loaded = true));
-        },
-        error: (error: unknown) => {
-          if (loaded) console.error('The current user is no longer followed:', error);
-          else reject(error);
-        },
-      });
+      this.loggedUser = combineLatest([
+        valuesOf<User>(ref(this.db, userPath(uid))),
+        valuesOf<PrivateRecord>(ref(this.db, privatePath(uid))),
+      ])
+        .pipe(map(([profile, own]) => mergeUser(profile, own)))
+        .subscribe({
+          next: (user) => {
+            this.currentUser.next(user);
+            if (user) void this.analytics.setUser(user.id);
+            if (!loaded) resolve((loaded = true));
+          },
+          error: (error: unknown) => {
+            if (loaded) console.error('The current user is no longer followed:', error);
+            else reject(error);
+          },
+        });
     });
   }
 
@@ -281,17 +302,17 @@ export class UserProvider {
 
   /** Stores the push token of this device as the current user's. */
   registerToken(token: string): Promise<void> {
-    return set(ref(this.db, userPath(this.getCurrentUserUID(), 'token')), token);
+    return set(ref(this.db, privatePath(this.getCurrentUserUID(), 'token')), token);
   }
 
   /** Removes the current user's push token: this device gets no more push messages. */
   forgotToken(): Promise<void> {
-    return remove(ref(this.db, userPath(this.getCurrentUserUID(), 'token')));
+    return remove(ref(this.db, privatePath(this.getCurrentUserUID(), 'token')));
   }
 
   /** An administrator removes another member's push token. */
   forgotTokenByAdmin(uid: string): Promise<void> {
-    return remove(ref(this.db, userPath(uid, 'token')));
+    return remove(ref(this.db, privatePath(uid, 'token')));
   }
 
   /**
@@ -350,7 +371,7 @@ export class UserProvider {
 
   /** Updates the given keys of the current user's notification settings. */
   async updateNotificationsSettings(settings: Partial<NotificationSettings>): Promise<void> {
-    return update(ref(this.db, userPath(this.getCurrentUserUID(), 'notificationSettings')), {
+    return update(ref(this.db, privatePath(this.getCurrentUserUID(), 'notificationSettings')), {
       ...settings,
     });
   }
@@ -363,7 +384,7 @@ export class UserProvider {
 
   /** The current user no longer sees the user's content; there is no way back. */
   async blockUser(uid: string): Promise<void> {
-    return set(ref(this.db, userEntryPath(this.getCurrentUserUID(), 'blocked', uid)), uid);
+    return set(ref(this.db, blockPath(this.getCurrentUserUID(), uid)), uid);
   }
 
   // ---- Lists of people ------------------------------------------------------------------------
@@ -556,7 +577,7 @@ export class UserProvider {
     return this.settings.defaultAvatarURL;
   }
 
-  private async nobodyHas(key: 'username' | 'email', value: string): Promise<boolean> {
+  private async nobodyHas(key: 'username', value: string): Promise<boolean> {
     const matches = await readOnce(query(ref(this.db, 'users'), orderByChild(key), equalTo(value)));
     return !matches.exists();
   }
@@ -581,8 +602,16 @@ export class UserProvider {
     return { uid: account.uid, idToken: await account.getIdToken() };
   }
 
-  /** One call of a back-end function, as the signed-in caller; fails unless it answers with success. */
-  private async callFunction(method: 'PATCH' | 'POST', path: string, body: object, caller: Caller) {
+  /**
+   * One call of a back-end function, as the signed-in caller; fails unless it answers with success.
+   * Resolves with the answer's JSON body (an empty record when it has none).
+   */
+  private async callFunction(
+    method: 'PATCH' | 'POST',
+    path: string,
+    body: object,
+    caller: Caller,
+  ): Promise<unknown> {
     const response = await fetch(`${this.apiUrl}${path}`, {
       method,
       headers: { 'content-type': 'application/json', authorization: `Bearer ${caller.idToken}` },
@@ -592,5 +621,6 @@ export class UserProvider {
       const answer = (await response.json().catch(() => ({}))) as { error?: unknown };
       throw new Error(`${method} ${path.split('?')[0]}: ${response.status} ${String(answer.error ?? '')}`);
     }
+    return (await response.json().catch(() => ({}))) as unknown;
   }
 }

@@ -1,6 +1,6 @@
 // The one wrapper of the SDK's listeners: each becomes an Observable whose teardown is the SDK's own
 // unsubscribe, so releasing a subscription is all it takes to stop listening.
-import { onAuthStateChanged, type Auth, type User as AuthUser } from 'firebase/auth';
+import { onAuthStateChanged, onIdTokenChanged, type Auth, type User as AuthUser } from 'firebase/auth';
 import { get, onChildAdded, onValue, type DataSnapshot, type Query } from 'firebase/database';
 import { map, Observable } from 'rxjs';
 
@@ -60,6 +60,17 @@ export function childValues<T>(snapshot: DataSnapshot): T[] {
 export function authStateChanges(auth: Auth): Observable<AuthUser | null> {
   return new Observable<AuthUser | null>((subscriber) =>
     onAuthStateChanged(
+      auth,
+      (user) => subscriber.next(user),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/** The signed-in user after every sign-in, sign-out and token refresh (claims come with a new token). */
+export function idTokenChanges(auth: Auth): Observable<AuthUser | null> {
+  return new Observable<AuthUser | null>((subscriber) =>
+    onIdTokenChanged(
       auth,
       (user) => subscriber.next(user),
       (error) => subscriber.error(error),

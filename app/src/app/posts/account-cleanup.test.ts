@@ -92,7 +92,11 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
         'the index to drop Ana’s posts',
       );
       const left = traces(tree, ana.uid).filter(
-        (path) => !`${path}/`.startsWith(`users/${ana.uid}/`) && !path.startsWith('notifications/'),
+        // Her record is in two halves: the public one and her private branch.
+        (path) =>
+          !`${path}/`.startsWith(`users/${ana.uid}/`) &&
+          !`${path}/`.startsWith(`private/${ana.uid}/`) &&
+          !path.startsWith('notifications/'),
       );
       expect(left).toEqual([]);
       // The notifications Ana sent stay in the others' inboxes.
@@ -102,7 +106,7 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
 
       // What removing Ana's posts leaves behind: others' attendance records, favourites and shares.
       expect(await read(`participants/${anaEvent.id}/${bea.uid}/status`)).toBe('IWillAttend');
-      expect(await read(`users/${bea.uid}/favouritePosts/${anaNote.id}`)).toBe(anaNote.id);
+      expect(await read(`private/${bea.uid}/favouritePosts/${anaNote.id}`)).toBe(anaNote.id);
       expect(await read(`posts/${share.id}/metadata/postSharedID`)).toBe(anaNote.id);
       // The counters of what Ana liked go down with her likes; the others' likes and replies stay.
       const thread = await read<Comment>(`posts/${beaNote.id}/comments/${beaThread.id}`);

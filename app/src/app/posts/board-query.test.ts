@@ -73,8 +73,9 @@ describe('the board query against the back end, its index job and its access rul
         to: buddy.uid,
         date: 1,
       };
-    for (const other of blocked) writes[`users/${viewer.uid}/blocked/${other.uid}`] = other.uid;
     await update(ref(world.operator.db), writes);
+    // Blocks are the viewer's own to write: nobody else, administrators included, may.
+    for (const other of blocked) await viewer.users.blockUser(other.uid);
     await until(
       () => viewer.users.getCurrentUser(),
       (user) =>

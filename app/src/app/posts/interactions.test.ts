@@ -171,9 +171,9 @@ describe('post interactions against the back end and its access rules, across me
     expect(Object.keys(await read<object>(`participants/${event.id}`))).toEqual([ana.uid]);
 
     await bea.posts.addToFavourites(event);
-    expect(await read(`users/${bea.uid}/favouritePosts`)).toEqual({ [event.id]: event.id });
+    expect(await read(`private/${bea.uid}/favouritePosts`)).toEqual({ [event.id]: event.id });
     await bea.posts.removeFavourite(event);
-    expect(await read(`users/${bea.uid}/favouritePosts`)).toBeNull();
+    expect(await read(`private/${bea.uid}/favouritePosts`)).toBeNull();
   });
 
   it('shares a private post as a public share holding only its id, and writes nothing on the shared post', async () => {

@@ -7,6 +7,7 @@ import { serviceWorld } from '../../../test/service-world';
 import { until } from '../../../test/waits';
 import { BuddyState, PrivacyMode } from '../records/enums';
 import { PostType, type Post } from './post';
+import { PRIVATE_FIELDS } from '../records/user';
 
 const { PUBLIC, PRIVATE } = PrivacyMode;
 
@@ -15,8 +16,18 @@ describe('the post lists of the events, recipes, profile and favourites screens,
   const { members } = world;
 
   /** Writes `writes` below the member's record and waits for the live current user to hold them. */
+  const isPrivate = (path: string) => (PRIVATE_FIELDS as readonly string[]).includes(path.split('/')[0]!);
   async function onRecord(member: Member, writes: Record<string, unknown>): Promise<void> {
-    await update(ref(world.operator.db, `users/${member.uid}`), writes);
+    // Each key where it lives: the public record, or the member's private branch.
+    const placed = Object.fromEntries(
+      Object.entries(writes).map(([path, value]) => [
+        `${isPrivate(path) ? 'private' : 'users'}/${member.uid}/${path}`,
+        value,
+      ]),
+    );
+    // The member's own client writes the private keys: nobody else may.
+    const own = Object.keys(placed).some((path) => path.startsWith('private/'));
+    await update(ref((own ? member : world.operator).db), placed);
     await until(
       () => member.users.getCurrentUser() as unknown as Record<string, unknown> | null,
       (user) =>

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { ref, remove, set, type Database } from 'firebase/database';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { UserProvider, userPath } from '../accounts/user.provider';
+import { UserProvider } from '../accounts/user.provider';
+import { privatePath } from '../accounts/user-path';
 import { DATABASE } from '../common/backend-clients';
 import { getArrayFromObject, getCurrentTimeStamp } from '../common/tree-helpers';
 import type { User } from '../records/user';
@@ -199,12 +200,12 @@ export class PostProvider {
 
   /** Adds the post to the signed-in user's favourites. */
   async addToFavourites(post: Pick<Post, 'id'>): Promise<void> {
-    return set(ref(this.db, userPath(this.users.getCurrentUserUID(), favouriteKey(post.id))), post.id);
+    return set(ref(this.db, privatePath(this.users.getCurrentUserUID(), favouriteKey(post.id))), post.id);
   }
 
   /** Removes the post from the signed-in user's favourites. */
   async removeFavourite(post: Pick<Post, 'id'>): Promise<void> {
-    return remove(ref(this.db, userPath(this.users.getCurrentUserUID(), favouriteKey(post.id))));
+    return remove(ref(this.db, privatePath(this.users.getCurrentUserUID(), favouriteKey(post.id))));
   }
 
   // Sharing and removing posts.

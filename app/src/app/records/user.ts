@@ -43,7 +43,10 @@ export interface BuddyEntry {
   to: string;
 }
 
-/** A member, at `users/{uid}`. Any key may be missing from a stored record. */
+/**
+ * A member: the public profile at `users/{uid}` and, for the signed-in member only, their private
+ * fields (`PRIVATE_FIELDS`, stored at `private/{uid}`) merged in. Any key may be missing.
+ */
 export interface User {
   /** The account's user id; equals the key under `users`. */
   id: string;
@@ -74,6 +77,39 @@ export interface User {
   blocked?: Record<string, string>;
   /** Post id → that same id. */
   favouritePosts?: Record<string, string>;
+}
+
+/**
+ * The fields only their owner reads, kept apart at `private/{uid}` (the database cannot hide one child
+ * of a record every member reads). Other members' records never hold them.
+ */
+export const PRIVATE_FIELDS = [
+  'email',
+  'token',
+  'blocked',
+  'favouritePosts',
+  'notificationSettings',
+] as const;
+export type PrivateField = (typeof PRIVATE_FIELDS)[number];
+export type PrivateRecord = Pick<User, PrivateField>;
+
+/** A record in its two stored halves: the public profile and the owner's private fields. */
+export function splitUser(user: User): { profile: User; own: PrivateRecord } {
+  const profile: Record<string, unknown> = { ...user };
+  const own: Record<string, unknown> = {};
+  for (const field of PRIVATE_FIELDS) {
+    if (profile[field] !== undefined) own[field] = profile[field];
+    delete profile[field];
+  }
+  return { profile: profile as unknown as User, own: own as PrivateRecord };
+}
+
+/** The signed-in member's record: the profile with the private fields from their own branch only. */
+export function mergeUser(profile: User | null, own: PrivateRecord | null): User | null {
+  if (!profile) return null;
+  const merged: Record<string, unknown> = { ...profile };
+  for (const field of PRIVATE_FIELDS) delete merged[field];
+  return { ...(merged as unknown as User), ...(own ?? {}) };
 }
 
 export const NO_PHOTO_URL = '/assets/imgs/no-photo.svg';

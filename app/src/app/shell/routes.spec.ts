@@ -5,6 +5,7 @@ import { AccountSettingsPage } from '../accounts/account-settings/account-settin
 import { EmailSettingsPage } from '../accounts/account-settings/email-settings/email-settings.page';
 import { NotificationSettingsPage } from '../accounts/account-settings/notification-settings/notification-settings.page';
 import { UsernameSettingsPage } from '../accounts/account-settings/username-settings/username-settings.page';
+import { AdminAccess } from '../accounts/admin-access';
 import { DeleteOtherAccountsPage } from '../accounts/delete-other-accounts/delete-other-accounts.page';
 import { EditingProfilePage } from '../accounts/editing-profile/editing-profile.page';
 import { LoginPage } from '../accounts/login/login.page';
@@ -107,9 +108,17 @@ function leaf(route: ActivatedRouteSnapshot): ActivatedRouteSnapshot {
 
 describe('the route tree', () => {
   let router: Router;
+  // The administrators' screen opens by the ID token's claim, which the browser tests sign in for.
+  let admin = true;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    admin = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: AdminAccess, useValue: { isAdminNow: () => Promise.resolve(admin) } },
+      ],
+    });
     TestBed.createComponent(RouteHost);
     router = TestBed.inject(Router);
   });
@@ -120,6 +129,13 @@ describe('the route tree', () => {
       expect(router.url).toBe(url);
       expect(leaf(router.routerState.snapshot.root).component).toBe(screen);
     });
+
+  it('keeps the administrators’ screen closed to everybody else', async () => {
+    admin = false;
+    await router.navigateByUrl('/tabs/menu/delete-other-account');
+    expect(leaf(router.routerState.snapshot.root).component).not.toBe(DeleteOtherAccountsPage);
+    expect(router.url).toBe('/tabs/board');
+  });
 
   for (const [url, target] of REDIRECTS)
     it(`${url} leads to ${target}`, async () => {

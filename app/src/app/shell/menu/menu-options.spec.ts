@@ -1,4 +1,4 @@
-import { isAdminEmail, MenuOptionsEnum, menuTarget } from './menu-options';
+import { MenuOptionsEnum, menuTarget } from './menu-options';
 
 describe('menu options', () => {
   it('opens each entry relative to the menu, and signs out for "Out"', () => {
@@ -12,13 +12,5 @@ describe('menu options', () => {
       ['DeleteOtherAccount', 'delete-other-account'],
       ['Out', null],
     ]);
-  });
-
-  it('knows an administrator only by an exact listed e-mail', () => {
-    const admins = ['admin@nubbo.demo'];
-    expect(isAdminEmail('admin@nubbo.demo', admins)).toBe(true);
-    expect(isAdminEmail('lucia@nubbo.demo', admins)).toBe(false);
-    expect(isAdminEmail(undefined, admins)).toBe(false);
-    expect(isAdminEmail('', [''])).toBe(false);
   });
 });

@@ -31,8 +31,3 @@ export function menuTarget(option: MenuOptionsEnum, userId: string): string | nu
       return null;
   }
 }
-
-/** Whether the e-mail is one of the administrators' addresses. */
-export function isAdminEmail(email: string | undefined, adminEmails: readonly string[]): boolean {
-  return !!email && adminEmails.includes(email);
-}

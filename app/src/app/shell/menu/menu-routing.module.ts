@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MenuPage } from './menu.page';
+import { adminOnly } from '../../accounts/admin-access';
 
 const routes: Routes = [
   { path: '', component: MenuPage },
@@ -41,6 +42,7 @@ const routes: Routes = [
   },
   {
     path: 'delete-other-account',
+    canMatch: [adminOnly],
     loadChildren: () =>
       import('../../accounts/delete-other-accounts/delete-other-accounts.module').then(
         (m) => m.DeleteOtherAccountsPageModule,

@@ -1,11 +1,12 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
+import { AdminAccess } from '../../accounts/admin-access';
 import { UserProvider } from '../../accounts/user.provider';
 import { SETTINGS } from '../../common/settings';
 import { Utils } from '../../common/utils';
 import { NO_PHOTO_URL } from '../../records/user';
-import { isAdminEmail, MenuOptionsEnum, menuTarget } from './menu-options';
+import { MenuOptionsEnum, menuTarget } from './menu-options';
 
 /** The menu tab: the user's profile, the app's screens, help pages, sign-out. */
 @Component({
@@ -26,7 +27,7 @@ export class MenuPage {
     initialValue: this.users.getCurrentUser(),
   });
   protected readonly photo = computed(() => this.user()?.photoURL || NO_PHOTO_URL);
-  protected readonly isAdmin = computed(() => isAdminEmail(this.user()?.email, this.settings.adminEmails));
+  protected readonly isAdmin = toSignal(inject(AdminAccess).isAdmin, { initialValue: false });
   protected readonly pages = this.settings.pages;
 
   protected async open(option: MenuOptionsEnum): Promise<void> {
