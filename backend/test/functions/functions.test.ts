@@ -46,6 +46,29 @@ describe('the HTTP functions', () => {
   const token = (name: string) => users[name]!.token;
   const uid = (name: string) => users[name]!.user.uid;
 
+  it('tells a member whether an address is free, a limited number of times, and nobody unsigned', async () => {
+    const cases: [string, string | null, unknown, number, boolean | undefined][] = [
+      ['no token', null, { email: 'ben@nubbo.test' }, 401, undefined],
+      ['another member’s address', 'cris', { email: 'ben@nubbo.test' }, 200, false],
+      ['however it is written', 'cris', { email: ' BEN@nubbo.test ' }, 200, false],
+      ['one’s own', 'cris', { email: 'cris@nubbo.test' }, 200, true],
+      ['an address nobody has', 'cris', { email: 'nadie@nubbo.test' }, 200, true],
+      ['no address', 'cris', {}, 400, undefined],
+      ['not an address', 'cris', { email: 'sin-arroba' }, 400, undefined],
+    ];
+    for (const [what, who, body, status, free] of cases) {
+      const answer = await call('POST', '/emailFree', who && token(who), body);
+      assert.equal(answer.status, status, what);
+      assert.equal(answer.body['free'], free, what);
+    }
+    // Rationed per member, so the function cannot map who has an account.
+    let last = 0;
+    for (let i = 0; i < 40 && last !== 429; i++)
+      last = (await call('POST', '/emailFree', token('ben'), { email: `x${i}@nubbo.test` })).status;
+    assert.equal(last, 429);
+    assert.equal((await call('POST', '/emailFree', token('ana'), { email: 'x@nubbo.test' })).status, 200);
+  });
+
   it('changes an e-mail for its owner and for an administrator, and for nobody else', async () => {
     const cases: [string, string | null, string, unknown, number][] = [
       ['no token', null, 'ana', { email: 'x@nubbo.test' }, 401],
