@@ -57,7 +57,10 @@ export interface BackendOptions {
   /** The analytics log is rotated past this size, keeping this many old files. */
   readonly analyticsLogMaxBytes: number;
   readonly analyticsLogFiles: number;
-  /** Hosts besides the own origin the app's pages may show images from (Content-Security-Policy). */
+  /**
+   * Hosts besides the own origin the app's pages may show images from (Content-Security-Policy). By
+   * default every host over https: a link preview shows the linked page's own picture, from its site.
+   */
   readonly imageHosts: readonly string[];
   /** Hosts the app's maps may load tiles from, as images or fetched. */
   readonly mapTileHosts: readonly string[];
@@ -104,7 +107,7 @@ export const DEFAULTS: BackendOptions = {
   analyticsPerAddressPerMinute: 120,
   analyticsLogMaxBytes: 16 * 1024 * 1024,
   analyticsLogFiles: 5,
-  imageHosts: [],
+  imageHosts: ['https:'],
   mapTileHosts: [],
   headersTimeoutMs: 10_000,
   // 2 MB at 1.6 Mbit/s takes 10 s; the largest body the image host takes, 13 MB, about 70 s.

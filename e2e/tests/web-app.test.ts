@@ -9,9 +9,12 @@ import { createBackend, type Backend } from '../../backend/src/backend.ts';
 import { createWebAppService, isReservedPath } from '../../backend/src/web-app.ts';
 
 const INDEX = '<!doctype html><title>Nubbo</title><app-root></app-root>';
-/** The pages' policy with no other hosts configured: the own origin, and data: and blob: images. */
+/**
+ * The pages' policy by default: the own origin for everything but images, which may also be data:,
+ * blob: or from any host over https (the pictures of link previews come from the linked sites).
+ */
 const OWN_ORIGIN_ONLY =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
   "connect-src 'self' blob:; font-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; " +
   "frame-ancestors 'none'";
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
