@@ -18,7 +18,8 @@ export interface AppServer {
 
 /** The back end in this process on a free port and a fresh data folder, serving the app's production build. */
 export async function startApp(overrides: Partial<BackendOptions> = {}): Promise<AppServer> {
-  const appDir = overrides.appDir ?? DEFAULTS.appDir;
+  // A build of one's own (`ng build --output-path …`, then its `browser/` folder) keeps parallel work apart.
+  const appDir = overrides.appDir ?? process.env['NUBBO_E2E_APP_DIR'] ?? DEFAULTS.appDir;
   await access(join(appDir, 'index.html')).catch(() => {
     throw new Error(`The app is not built in ${appDir}: run "npm run build -w app" first`);
   });
