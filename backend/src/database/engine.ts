@@ -152,6 +152,17 @@ export class Database {
     return this.indexedOrder(path, query.orderBy).index.window(query);
   }
 
+  /** The indexes kept for a location: their order, whether `.indexOn` declares it, the live queries they serve. */
+  indexesAt(path: Path): { order: string; declared: boolean; liveQueries: number }[] {
+    const group = this.indexGroup(path);
+    if (!group) return [];
+    return [...group.byOrder].map(([order, { declared, queries }]) => ({
+      order,
+      declared,
+      liveQueries: queries.size,
+    }));
+  }
+
   private indexGroup(path: Path): IndexGroup | undefined {
     return this.indexes.at(path)?.values().next().value;
   }

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { REPO_ROOT } from '../../src/config.ts';
+import { MAX_BUILT_INDEXES_PER_LOCATION } from '../../src/database/engine.ts';
 import { SERVER } from '../../src/database/index.ts';
 import { openStorage } from '../../src/database/storage/index.ts';
 import { authClient } from '../accounts/helpers.ts';
@@ -34,7 +35,21 @@ type Attack =
       status: number;
       error: RegExp;
     }
-  | { attack: string; via: 'socket'; action: string; body: string; status: string };
+  | {
+      attack: string;
+      via: 'socket';
+      action: string;
+      body: string;
+      status: string;
+      /** Requests sent first, each of which must succeed. */
+      before?: { action: string; body: string }[];
+    };
+
+/** A listen on the posts ordered by a child no `.indexOn` declares: each one gets an index built. */
+const undeclaredOrderListen = (i: number) => ({
+  action: 'q',
+  body: JSON.stringify({ p: '/posts', q: { i: `order${i}`, l: 1 }, t: 100 + i, h: '' }),
+});
 
 const ATTACKS: Attack[] = [
   {
@@ -121,6 +136,13 @@ const ATTACKS: Attack[] = [
     }),
     status: 'write_too_big',
   },
+  {
+    attack: 'live queries on ever more undeclared orders of one list, each an index of the whole list',
+    via: 'socket',
+    before: Array.from({ length: MAX_BUILT_INDEXES_PER_LOCATION }, (_, i) => undeclaredOrderListen(i)),
+    ...undeclaredOrderListen(MAX_BUILT_INDEXES_PER_LOCATION),
+    status: 'too_many_indexes',
+  },
 ];
 
 describe('attacks on the database', () => {
@@ -148,6 +170,10 @@ describe('attacks on the database', () => {
         assert.equal(response.status, row.status, text.slice(0, 200));
         assert.match(text, row.error);
       } else {
+        for (const step of row.before ?? []) {
+          const body = JSON.parse(step.body) as unknown;
+          assert.equal((await mallory.request(step.action, body)).s, 'ok', step.body);
+        }
         const r = 1000 + ATTACKS.indexOf(row);
         mallory.sendRaw(`{"t":"d","d":{"r":${r},"a":"${row.action}","b":${row.body}}}`);
         const reply = await mallory.next((m) => m.t === 'd' && m.d['r'] === r, 10_000);

@@ -71,6 +71,32 @@ describe('the wire protocol, frame by frame', () => {
     client.close();
   });
 
+  it('indexes an undeclared order for its live queries, one window for all followers, dropped with the last', async () => {
+    const db = server.backend.database;
+    const [ana, ben] = [await signedIn('ana'), await signedIn('ben')];
+    await ana.request('p', { p: '/ranked', d: { x: { n: 3 }, y: { n: 1 }, z: { n: 2 } } });
+    const q = { i: 'n', l: 2, vf: 'r' };
+    const followers: [RawClient, number][] = [
+      [ana, 3],
+      [ben, 8],
+    ];
+    for (const [client, t] of followers)
+      assert.deepEqual(await client.request('q', { p: '/ranked', q, t, h: '' }), {
+        s: 'ok',
+        d: { w: ['no_index'] },
+      });
+    assert.deepEqual(db.indexesAt(['ranked']), [{ order: 'child:n', declared: false, liveQueries: 1 }]);
+    await ana.request('p', { p: '/ranked/w', d: { n: 9 } });
+    for (const [client, t] of followers)
+      assert.deepEqual(await client.push('m'), { p: '/ranked', d: { w: { n: 9 }, z: null }, t });
+    await ben.request('n', { p: '/ranked', q });
+    assert.equal(db.indexesAt(['ranked'])[0]?.liveQueries, 1);
+    await ana.request('n', { p: '/ranked', q });
+    assert.deepEqual(db.indexesAt(['ranked']), []);
+    ana.close();
+    ben.close();
+  });
+
   const badRequests: [string, unknown, string][] = [
     ['unknown action', { a: 'zz', b: {} }, 'unknown_action'],
     ['a bad key in the path', { a: 'p', b: { p: '/a/b.c', d: 1 } }, 'invalid_key'],
