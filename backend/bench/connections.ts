@@ -17,7 +17,7 @@ export interface ConnectionsFigure {
   openMs: number;
 }
 
-/** Server memory for 10,000 open connections, each holding a listen on its own path. */
+/** Server memory for 10,000 open connections, each holding a listen on its own path (a member's profile). */
 export async function measureConnections(server: Server, budgetMs: number): Promise<ConnectionsFigure> {
   await server.gc();
   await sleep(500);
@@ -33,7 +33,7 @@ export async function measureConnections(server: Server, budgetMs: number): Prom
           const client = await RawClient.connect(server.port, 30_000);
           clients.push(client);
           await client.authenticate(server.token);
-          const reply = await client.request('q', { p: `/conn/${i + j}`, h: '' }, 30_000);
+          const reply = await client.request('q', { p: `/users/u${i + j}`, h: '' }, 30_000);
           if (reply.s !== 'ok') throw new Error(`listen refused: ${reply.s}`);
         }),
       );

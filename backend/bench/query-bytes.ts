@@ -1,8 +1,9 @@
 import { RawClient, type Push } from './raw-client.ts';
-import type { Item } from './seed.ts';
+import type { BoardEntry } from './seed.ts';
 import type { Server } from './servers.ts';
 
-const GROUP = 'g500';
+/** One author's entries of the board's list: the query the buddies' board makes for each buddy. */
+const AUTHOR = 'u500';
 
 export interface QueryFigure {
   /** Bytes of every frame received from sending the listen up to and including its ok. */
@@ -18,10 +19,13 @@ export interface QueryFigure {
   ms: number;
 }
 
-/** What an indexed equalTo over 20,000 children costs on the wire, against what it answers. */
-export async function measureQueryBytes(server: Server, items: Record<string, Item>): Promise<QueryFigure> {
-  const answer: Record<string, Item> = {};
-  for (const [key, item] of Object.entries(items)) if (item.group === GROUP) answer[key] = item;
+/** What an indexed equalTo over the board's 20,000 entries costs on the wire, against what it answers. */
+export async function measureQueryBytes(
+  server: Server,
+  board: Record<string, BoardEntry>,
+): Promise<QueryFigure> {
+  const answer: Record<string, BoardEntry> = {};
+  for (const [key, entry] of Object.entries(board)) if (entry.authorID === AUTHOR) answer[key] = entry;
   const client = await RawClient.connect(server.port);
   try {
     await client.authenticate(server.token);
@@ -30,15 +34,15 @@ export async function measureQueryBytes(server: Server, items: Record<string, It
       if (push.action !== 'd' && push.action !== 'm') return;
       const data = push.body['d'];
       const path = String(push.body['p']).replace(/^\/+|\/+$/g, '');
-      if (path === 'items' && data && typeof data === 'object')
+      if (path === 'prePosts' && data && typeof data === 'object')
         for (const key of Object.keys(data)) received.add(key);
-      else if (path.startsWith('items/')) received.add(path.split('/')[1] as string);
+      else if (path.startsWith('prePosts/')) received.add(path.split('/')[1] as string);
     };
     client.bytesReceived = 0;
     const started = performance.now();
     const reply = await client.request('q', {
-      p: '/items',
-      q: { sp: GROUP, sin: true, ep: GROUP, ein: true, i: 'group' },
+      p: '/prePosts',
+      q: { sp: AUTHOR, sin: true, ep: AUTHOR, ein: true, i: 'authorID' },
       t: 1,
       h: '',
     });

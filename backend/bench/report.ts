@@ -15,6 +15,13 @@ export interface Row {
   met: boolean | null;
 }
 
+let sections = 0;
+
+/** Prints the numbered heading of the next measurement. */
+export function section(title: string): void {
+  console.log(`\n${++sections}. ${title}`);
+}
+
 export async function attempt<T>(what: string, fn: () => Promise<T>): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await fn() };

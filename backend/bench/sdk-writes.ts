@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, goOffline, push, ref, set } from 'firebase/database';
 import { RawClient } from './raw-client.ts';
+import { click } from './seed.ts';
 import type { Server } from './servers.ts';
 
 const DURATION_MS = 3000;
@@ -28,7 +29,7 @@ export async function measureSdkWrites(server: Server): Promise<SdkFigure> {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', server.port, server.token ? { mockUserToken: server.token } : {});
   try {
-    const list = ref(db, 'sdk');
+    const list = ref(db, 'ads/sdk-sanity/clicks');
     let acknowledged = 0;
     let failure: unknown = null;
     const started = performance.now();
@@ -37,7 +38,7 @@ export async function measureSdkWrites(server: Server): Promise<SdkFigure> {
     const worker = async (): Promise<void> => {
       while (performance.now() < until && writes < MAX_WRITES && failure === null) {
         writes++;
-        await set(push(list), { text: 'written through the SDK', n: writes }).then(
+        await set(push(list), click(writes)).then(
           () => acknowledged++,
           (error: unknown) => (failure = error),
         );
@@ -50,7 +51,11 @@ export async function measureSdkWrites(server: Server): Promise<SdkFigure> {
     );
     const seconds = (performance.now() - started) / 1000;
     if (failure !== null) throw failure;
-    return { perSecond: acknowledged / seconds, acknowledged, readBack: await countChildren(server, '/sdk') };
+    return {
+      perSecond: acknowledged / seconds,
+      acknowledged,
+      readBack: await countChildren(server, '/ads/sdk-sanity/clicks'),
+    };
   } finally {
     goOffline(db);
     await deleteApp(app);
@@ -61,7 +66,8 @@ export async function measureSdkWrites(server: Server): Promise<SdkFigure> {
 async function countChildren(server: Server, path: string): Promise<number> {
   const client = await RawClient.connect(server.port);
   try {
-    await client.authenticate(server.token);
+    // Only administrators read the clicks.
+    await client.authenticate(server.adminToken);
     let count = 0;
     client.onPush = (p) => {
       const data = p.body['d'];

@@ -1,52 +1,62 @@
-import { RawClient, type Reply } from './raw-client.ts';
 import { pushIds } from './push-ids.ts';
 
+/** The member the benchmark's clients sign in as, and the administrator that stands in for the back end's jobs. */
+export const MEMBER = 'bench-user';
+export const ADMIN = 'bench-admin';
+
+/** The headline lists hold this many children. */
 export const LIST_SIZE = 20_000;
-/** One child in a thousand is in each group: an equalTo on a group matches about twenty. */
-export const GROUPS = 1000;
+/** Authors of the board's entries: an equalTo on one of them matches LIST_SIZE / AUTHORS. */
+export const AUTHORS = 1000;
 
-export interface Item {
-  group: string;
-  name: string;
-  n: number;
+/** A click on an ad, as the rules take it from a member: only its two keys. */
+export interface Click {
+  userId: string;
+  clickedAt: string;
 }
 
-/** The same list for every server: 20,000 small children under /items. */
-export function makeItems(): Record<string, Item> {
+/** An entry of the board's list (`prePosts`), as the post index job writes it. */
+export interface BoardEntry {
+  id: string;
+  date: number;
+  authorID: string;
+  privacyMode: string;
+  /** Only on entries the benchmark writes while it measures: the write's number. */
+  seq?: number;
+}
+
+export function click(n: number): Click {
+  return { userId: MEMBER, clickedAt: new Date(1_700_000_000_000 + n).toISOString() };
+}
+
+/** Entries made before a run are dated in the past, one millisecond apart; the ones it writes, now. */
+const PAST = Date.now() - 1_000_000_000;
+
+export function boardEntry(id: string, n: number, seq?: number): BoardEntry {
+  return {
+    id,
+    date: seq === undefined ? PAST + n : Date.now(),
+    authorID: `u${n % AUTHORS}`,
+    privacyMode: 'PUBLIC',
+    ...(seq !== undefined ? { seq } : {}),
+  };
+}
+
+/** `count` clicks under push-id keys that sort before any key made later. */
+export function makeClicks(count: number): Record<string, Click> {
   const next = pushIds();
-  const items: Record<string, Item> = {};
-  for (let n = 0; n < LIST_SIZE; n++)
-    items[next()] = { group: `g${n % GROUPS}`, name: `item number ${n}`, n };
-  return items;
+  const out: Record<string, Click> = {};
+  for (let n = 0; n < count; n++) out[next()] = click(n);
+  return out;
 }
 
-/** Writes children under a path in merges of a few hundred, a few in flight, and checks every reply. */
-export async function writeChildren(
-  port: number,
-  token: string | null,
-  path: string,
-  items: Record<string, unknown>,
-): Promise<void> {
-  const client = await RawClient.connect(port);
-  try {
-    await client.authenticate(token);
-    const keys = Object.keys(items);
-    const chunks: Record<string, unknown>[] = [];
-    for (let i = 0; i < keys.length; i += 200) {
-      const chunk: Record<string, unknown> = {};
-      for (const key of keys.slice(i, i + 200)) chunk[key] = items[key];
-      chunks.push(chunk);
-    }
-    let next = 0;
-    const worker = async (): Promise<void> => {
-      while (next < chunks.length) {
-        const chunk = chunks[next++];
-        const reply: Reply = await client.request('m', { p: path, d: chunk }, 60_000);
-        if (reply.s !== 'ok') throw new Error(`seeding failed: ${reply.s} ${JSON.stringify(reply.d)}`);
-      }
-    };
-    await Promise.all([worker(), worker(), worker(), worker()]);
-  } finally {
-    client.close();
+/** `count` board entries under push-id keys, older than any the benchmark writes later. */
+export function makeBoard(count: number): Record<string, BoardEntry> {
+  const next = pushIds();
+  const out: Record<string, BoardEntry> = {};
+  for (let n = 0; n < count; n++) {
+    const id = next();
+    out[id] = boardEntry(id, n);
   }
+  return out;
 }

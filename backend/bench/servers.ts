@@ -1,32 +1,50 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { REPO_ROOT } from '../src/config.ts';
 import { track } from './children.ts';
-import { writeChildren } from './seed.ts';
 
 const BENCH_DIR = dirname(fileURLToPath(import.meta.url));
 const BACKEND_DIR = dirname(BENCH_DIR);
 const PEER_DIR = join(BENCH_DIR, 'peer');
-const RULES_FILE = join(BENCH_DIR, 'bench.rules.json');
+/** The repository's own rules: every figure of ours is made under the policy the app runs with. */
+const RULES_FILE = join(REPO_ROOT, 'database.rules.json');
 
 /** A server under test, in its own process. */
 export interface Server {
   readonly name: string;
   readonly port: number;
   readonly pid: number;
-  /** The ID token to sign in with; null for the peer, which lets anyone in. */
+  /** The ID token of a member to sign in with; null for the peer, which lets anyone in. */
   readonly token: string | null;
+  /** An administrator's, for the lists only the back end's jobs write (administrators may too). */
+  readonly adminToken: string | null;
   /** Resident memory of the server process, from the kernel. */
   rssBytes(): number;
+  /** CPU time the server process has used so far, all its threads, in nanoseconds. */
+  cpuNs(): number;
   /** Asks the server process to collect garbage (it runs with --expose-gc). */
   gc(): Promise<void>;
   /** The last lines the server wrote to stderr, for failure reports. */
   stderrTail(): string[];
   stop(): Promise<void>;
+}
+
+/** The kernel's own count of time on a CPU, in nanoseconds, summed over the process's threads. */
+export function cpuNsOf(pid: number): number {
+  let total = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      total += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, 'utf8').split(' ')[0]);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return total;
 }
 
 export function rssOf(pid: number): number {
@@ -68,24 +86,31 @@ export function startServer(kind: ServerKind, initial: Initial = {}): Promise<Se
 
 async function startOurs(fsync: boolean, initial: Initial): Promise<Server> {
   const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-bench-'));
-  const server = await startChild(
-    fsync ? 'ours' : 'ours (fsync off)',
-    ['--expose-gc', '--import', 'tsx', join(BENCH_DIR, 'serve-ours.ts')],
-    [`--data=${dataDir}`, `--rules=${RULES_FILE}`, `--fsync=${fsync ? 'on' : 'off'}`],
-    BACKEND_DIR,
-  );
-  const stop = async (): Promise<void> => {
-    await server.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  };
+  const initialFile = join(dataDir, 'initial.json');
+  await writeFile(initialFile, JSON.stringify(initial));
   try {
-    for (const [key, children] of Object.entries(initial))
-      await writeChildren(server.port, server.token, `/${key}`, children);
+    const server = await startChild(
+      fsync ? 'ours' : 'ours (fsync off)',
+      ['--expose-gc', '--import', 'tsx', join(BENCH_DIR, 'serve-ours.ts')],
+      [
+        `--data=${dataDir}`,
+        `--rules=${RULES_FILE}`,
+        `--fsync=${fsync ? 'on' : 'off'}`,
+        `--initial=${initialFile}`,
+      ],
+      BACKEND_DIR,
+    );
+    return {
+      ...server,
+      stop: async () => {
+        await server.stop();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
   } catch (error) {
-    await stop();
+    await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
-  return { ...server, stop };
 }
 
 async function startPeer(initial: Initial): Promise<Server> {
@@ -116,8 +141,13 @@ async function startChild(name: string, nodeArgs: string[], args: string[], cwd:
     if (tail.length > 20) tail.shift();
   });
   const lines = createInterface({ input: child.stdout as NonNullable<ChildProcess['stdout']> });
-  const hello = await firstLine(lines, child, 30_000, tail);
-  const { port, pid, token } = JSON.parse(hello) as { port: number; pid: number; token: string | null };
+  const hello = await firstLine(lines, child, 60_000, tail);
+  const { port, pid, token, adminToken } = JSON.parse(hello) as {
+    port: number;
+    pid: number;
+    token: string | null;
+    adminToken?: string | null;
+  };
   const gcWaiters: (() => void)[] = [];
   lines.on('line', (line) => {
     if (line === 'gc-done') gcWaiters.shift()?.();
@@ -127,7 +157,9 @@ async function startChild(name: string, nodeArgs: string[], args: string[], cwd:
     port,
     pid,
     token,
+    adminToken: adminToken ?? null,
     rssBytes: () => rssOf(pid),
+    cpuNs: () => cpuNsOf(pid),
     gc: () =>
       new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, 5000);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createBackend } from '../src/backend.ts';
 import { measureMedia } from './media.ts';
 import { measurePlaces } from './places.ts';
-import type { Row } from './report.ts';
+import { section, type Row } from './report.ts';
 import { measureRulesCost, WIDE } from './rules-cost.ts';
 import { measureSignIns } from './sign-ins.ts';
 import { formatNumber } from './stats.ts';
@@ -22,7 +22,7 @@ const row = (measurement: string, ours: string, target: string, met: boolean | n
 
 export async function measureServices(): Promise<Row[]> {
   const rows: Row[] = [];
-  console.log('\n6. Sign-ins through the accounts service (scrypt is slow on purpose)');
+  section('Sign-ins through the accounts service (scrypt is slow on purpose)');
   const signIns = await measureSignIns();
   console.log(
     `  ${formatNumber(signIns.perSecond)}/s, p50 ${formatNumber(signIns.p50Ms)} ms, p99 ${formatNumber(signIns.p99Ms)} ms`,
@@ -36,7 +36,7 @@ export async function measureServices(): Promise<Row[]> {
     ),
   );
 
-  console.log('\n7. What the access rules add (database.rules.json against an allow-all policy)');
+  section('What the access rules add (database.rules.json against an allow-all policy)');
   const rules = await measureRulesCost();
   const w = rules.writeUs.rules / rules.writeUs.open;
   const l = rules.listenUs.rules / rules.listenUs.open;
@@ -81,7 +81,7 @@ export async function measureServices(): Promise<Row[]> {
   const backend = createBackend({ port: 0, host: '127.0.0.1', dataDir, fetchPrivate: true });
   const { url } = await backend.listen();
   try {
-    console.log('\n8. Place suggestions (gazetteer of the world’s cities)');
+    section('Place suggestions (gazetteer of the world’s cities)');
     const places = await measurePlaces(url);
     console.log(`  ${formatNumber(places.perSecond)}/s, p99 ${formatNumber(places.p99Ms, 1)} ms`);
     rows.push(
@@ -92,7 +92,7 @@ export async function measureServices(): Promise<Row[]> {
         places.p99Ms < 20,
       ),
     );
-    console.log('\n9. One photo upload of 2 MB and one preview of a local page');
+    section('One photo upload of 2 MB and one preview of a local page');
     const media = await measureMedia(url, dataDir, backend.tokens.sign({ sub: 'bench' }));
     console.log(`  upload ${formatNumber(media.uploadMs)} ms, preview ${formatNumber(media.previewMs)} ms`);
     rows.push(row('One 2 MB photo upload', `${formatNumber(media.uploadMs)} ms`, 'reported', null));

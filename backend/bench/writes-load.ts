@@ -2,12 +2,16 @@
 import { nowMs, serveLoad } from './load-child.ts';
 import { pushIds } from './push-ids.ts';
 import { connectMany, type RawClient, type Reply } from './raw-client.ts';
+import { boardEntry, click } from './seed.ts';
 
 export interface WritesJob {
   port: number;
   token: string | null;
   clients: number;
   inFlight: number;
+  /** The list the new children go into, and what they are. */
+  list: string;
+  kind: 'click' | 'board';
 }
 
 /** Replies later than this past the window are not waited for: they would not be counted anyway. */
@@ -54,12 +58,10 @@ serveLoad<WritesJob, WritesGo, WritesResult>(async (job) => {
               requests++;
               sent++;
               const n = sent;
+              const id = nextId();
               client.send(
                 'p',
-                {
-                  p: `/items/${nextId()}`,
-                  d: { group: `g${n % 1000}`, name: 'written by the benchmark', n },
-                },
+                { p: `${job.list}/${id}`, d: job.kind === 'click' ? click(n) : boardEntry(id, n, n) },
                 (reply: Reply) => {
                   outstanding--;
                   const now = nowMs();

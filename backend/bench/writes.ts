@@ -20,13 +20,24 @@ export interface WritesFigure {
   p99Ms: number;
 }
 
-/** Acknowledged puts per second of new children into /items, which the server already holds. */
-export async function measureWrites(server: Server): Promise<WritesFigure> {
+/** Where the writes go: a member's clicks on an ad, or, as an administrator, new entries of the board's list. */
+export interface WritesTarget {
+  list: string;
+  kind: WritesJob['kind'];
+  as: 'member' | 'admin';
+}
+
+export const CLICKS: WritesTarget = { list: '/ads/bench/clicks', kind: 'click', as: 'member' };
+
+/** Acknowledged puts per second of new children into a list the server already holds. */
+export async function measureWrites(server: Server, target: WritesTarget = CLICKS): Promise<WritesFigure> {
   const job: WritesJob = {
     port: server.port,
-    token: server.token,
+    token: target.as === 'admin' ? server.adminToken : server.token,
     clients: CLIENTS_PER_PROCESS,
     inFlight: IN_FLIGHT,
+    list: target.list,
+    kind: target.kind,
   };
   const group = await LoadGroup.start<WritesJob, WritesResult>(
     new URL('./writes-load.ts', import.meta.url),
