@@ -232,7 +232,7 @@ describe('the post card in Chromium, on the demo community', () => {
   it('reports somebody else’s post: the report reaches the back end with the post and the reader', async () => {
     const other = postOf('pablo_bcn', 'NORMAL');
     const lucia = uidOf('luciaverde');
-    const favourite = !!tree('users', lucia, 'favouritePosts', other.id);
+    const favourite = !!tree('private', lucia, 'favouritePosts', other.id);
     const { page, problems } = await boardOf('lucia');
     const card = cardOf(page, other.id);
     await card.waitFor({ state: 'visible' });
@@ -362,17 +362,17 @@ describe('the post card in Chromium, on the demo community', () => {
       (shown) =>
         !!shown &&
         tree('posts', shown, 'authorID') !== lucia &&
-        !tree('users', lucia, 'favouritePosts', shown),
+        !tree('private', lucia, 'favouritePosts', shown),
     );
     assert.ok(id, 'a post of somebody else that is no favourite yet');
     const options = cardOf(page, id).locator('.options-button').first();
 
     await options.click();
     await chooseSheetButton(page, 'Añadir a favoritos');
-    await until('the favourite', () => tree('users', lucia, 'favouritePosts', id) === id);
+    await until('the favourite', () => tree('private', lucia, 'favouritePosts', id) === id);
     await options.click();
     await chooseSheetButton(page, 'Eliminar de favoritos');
-    await until('the favourite to go', () => tree('users', lucia, 'favouritePosts', id) === null);
+    await until('the favourite to go', () => tree('private', lucia, 'favouritePosts', id) === null);
     // The board keeps the post: only the favourites screen drops it.
     assert.equal(await cardOf(page, id).count(), 1);
     assert.deepEqual(problems, []);
