@@ -1,7 +1,9 @@
 import { buddyMirror } from './buddy-mirror.ts';
 import { buddyNotifications } from './buddy-notifications.ts';
 import { chatDirectory } from './chat-directory.ts';
+import { removedPostParticipants } from './event-participants.ts';
 import { postIndex } from './post-index.ts';
+import { postShares } from './post-shares.ts';
 import { pushChatMessages } from './push-chat-messages.ts';
 import { pushNotifications } from './push-notifications.ts';
 import { tagNotifications } from './tag-notifications.ts';
@@ -17,6 +19,8 @@ export const JOBS: readonly Job[] = [
   buddyNotifications,
   tagNotifications,
   postIndex,
+  postShares,
+  removedPostParticipants,
   chatDirectory,
   pushNotifications,
   pushChatMessages,

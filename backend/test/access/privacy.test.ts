@@ -70,6 +70,18 @@ const ROWS: Row[] = [
   ['a new member reads an e-mail', 'dan', 'private/ana/email', 'read', undefined, false],
   ['another member reads a push token', 'cris', 'private/ana/token', 'read', undefined, false],
   ['another member reads a block list', 'ben', 'private/ana/blocked', 'read', undefined, false],
+  // Whether the author of a post blocked the reader decides its composer: each member may ask that of
+  // themself, and of nobody else.
+  [
+    'a blocked member asks whether they are blocked',
+    'cris',
+    'private/ana/blocked/cris',
+    'read',
+    undefined,
+    true,
+  ],
+  ['a member not blocked asks the same', 'ben', 'private/ana/blocked/ben', 'read', undefined, true],
+  ['a member asks about another’s block', 'ben', 'private/ana/blocked/cris', 'read', undefined, false],
   [
     'an unsigned client reads the settings',
     'nobody',

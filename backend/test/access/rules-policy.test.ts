@@ -167,6 +167,8 @@ const CASES: [string, Actor, string, Op, boolean][] = [
     true,
   ],
   ['the owner stamps the presence', 'ana', 'users/ana/lastConnection', ['set', now], true],
+  // The open app of a removed member: its stamp would bring back a piece of the record.
+  ['presence stamped without a record', 'dan', 'users/dan/lastConnection', ['set', now], false],
   ['the owner stores the push token', 'ana', 'private/ana/token', ['set', 'f3kQ:APA91b-token'], true],
   ['the owner blocks a member', 'ana', 'private/ana/blocked/ben', ['set', 'ben'], true],
   ['the owner removes a key an older version stored', 'ana', 'users/ana/legacy', ['remove'], true],
@@ -217,6 +219,27 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['removing another’s like', 'ana', 'posts/p1/likes/ben', ['remove'], false],
   ['attending as oneself', 'cris', 'posts/p1/metadata/eventParticipantsIDs/cris', ['set', 'cris'], true],
   [
+    'an attendance record as oneself',
+    'cris',
+    'participants/p1/cris',
+    [
+      'set',
+      { createdAt: 1, modifiedAt: 1, id: 'cris', eventID: 'p1', status: 'IWillAttend', userID: 'cris' },
+    ],
+    true,
+  ],
+  [
+    'an attendance record of a removed post',
+    'cris',
+    'participants/gone/cris',
+    [
+      'set',
+      { createdAt: 1, modifiedAt: 1, id: 'cris', eventID: 'gone', status: 'IWillAttend', userID: 'cris' },
+    ],
+    false,
+  ],
+  ['one’s own attendance record taken away', 'ben', 'participants/p1/ben', ['remove'], true],
+  [
     'attendance for someone else',
     'cris',
     'posts/p1/metadata/eventParticipantsIDs/ben',
@@ -246,6 +269,47 @@ const CASES: [string, Actor, string, Op, boolean][] = [
     true,
   ],
   ['another edits the message', 'ana', 'posts/p1/comments/c1/message', ['set', 'x'], false],
+  [
+    'its author edits the message with its preview, in one write',
+    'ben',
+    'posts/p1/comments/c1',
+    [
+      'update',
+      {
+        message: 'mira https://receta.example',
+        linkData: { title: 'Receta', description: 'Hummus', image: '', url: 'https://receta.example' },
+      },
+    ],
+    true,
+  ],
+  [
+    'its author edits a reply’s message and takes its preview away',
+    'cris',
+    'posts/p1/comments/c1/comments/r1',
+    ['update', { message: 'sin enlace', linkData: null }],
+    true,
+  ],
+  [
+    'another writes the preview of a comment',
+    'ana',
+    'posts/p1/comments/c1/linkData',
+    ['set', { title: 'Receta', description: 'Hummus', image: '', url: 'https://receta.example' }],
+    false,
+  ],
+  [
+    'another writes the preview of a reply',
+    'ben',
+    'posts/p1/comments/c1/comments/r1/linkData',
+    ['set', { title: 'Receta', description: 'Hummus', image: '', url: 'https://receta.example' }],
+    false,
+  ],
+  [
+    'a preview alone where no comment is',
+    'ben',
+    'posts/p1/comments/gone/linkData',
+    ['set', { title: 'Receta', description: 'Hummus', image: '', url: 'https://receta.example' }],
+    false,
+  ],
   ['the post’s author removes a comment', 'ana', 'posts/p1/comments/c1', ['remove'], true],
   ['a stranger removes a comment', 'cris', 'posts/p1/comments/c1', ['remove'], false],
   [
