@@ -17,6 +17,7 @@ import { lockDataFolder } from './data-lock.ts';
 import { movePrivateFields } from './members/move-private-fields.ts';
 import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
 import { createPlacesService } from './places/index.ts';
+import { mapTilesOf } from './places/map-tiles.ts';
 import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
 import { createWebAppService } from './web-app.ts';
 
@@ -43,6 +44,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535)
     throw new Error(`Invalid port: ${options.port}`);
   if (options.heartbeatMs <= 0) throw new Error('heartbeatMs must be positive');
+  const mapTiles = mapTilesOf(options.mapTileURL, options.mapTileAttribution);
 
   let opened: OpenDatabase | null = null;
   let unlock: (() => Promise<void>) | null = null;
@@ -99,7 +101,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     const moved = await movePrivateFields(opened.db);
     if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);
     services.push(accounts, createFunctionsService(accounts, tokens, opened.db));
-    services.push(await createPlacesService());
+    services.push(await createPlacesService({ mapTiles }));
     services.push(
       await createMediaService({
         dataDir: options.dataDir,
@@ -117,7 +119,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       createWebAppService({
         appDir: options.appDir,
         imageHosts: options.imageHosts,
-        mapTileHosts: options.mapTileHosts,
+        mapTileHosts: [...options.mapTileHosts, ...(mapTiles ? [mapTiles.host] : [])],
       }),
     );
     jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));

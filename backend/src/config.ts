@@ -64,6 +64,13 @@ export interface BackendOptions {
   readonly imageHosts: readonly string[];
   /** Hosts the app's maps may load tiles from, as images or fetched. */
   readonly mapTileHosts: readonly string[];
+  /**
+   * The tiles of the app's maps ({z}/{x}/{y} in it); null: the maps draw the world outline the app
+   * ships, with the gazetteer's cities, and need no outside service. Its host joins mapTileHosts.
+   */
+  readonly mapTileURL: string | null;
+  /** Who the tiles come from, shown in the map's corner. */
+  readonly mapTileAttribution: string;
   /** The whole request head must arrive within this (a client trickling it is cut off). */
   readonly headersTimeoutMs: number;
   /** The whole request, body included (a slow phone's photo upload must fit). */
@@ -109,6 +116,8 @@ export const DEFAULTS: BackendOptions = {
   analyticsLogFiles: 5,
   imageHosts: ['https:'],
   mapTileHosts: [],
+  mapTileURL: null,
+  mapTileAttribution: '',
   headersTimeoutMs: 10_000,
   // 2 MB at 1.6 Mbit/s takes 10 s; the largest body the image host takes, 13 MB, about 70 s.
   requestTimeoutMs: 120_000,
@@ -149,6 +158,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
   }
   if (env['NUBBO_IMAGE_HOSTS']) options.imageHosts = hostList(env['NUBBO_IMAGE_HOSTS']);
   if (env['NUBBO_MAP_TILE_HOSTS']) options.mapTileHosts = hostList(env['NUBBO_MAP_TILE_HOSTS']);
+  if (env['NUBBO_MAP_TILE_URL']) options.mapTileURL = env['NUBBO_MAP_TILE_URL'];
+  if (env['NUBBO_MAP_TILE_ATTRIBUTION']) options.mapTileAttribution = env['NUBBO_MAP_TILE_ATTRIBUTION'];
   const seed = env['NUBBO_SEED'] || 'demo';
   if (seed !== 'demo' && seed !== 'none')
     throw new Error(`NUBBO_SEED must be "demo" or "none", not "${seed}"`);

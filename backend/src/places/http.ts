@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { details, predictions } from './describe.ts';
 import { gazetteer } from './load.ts';
-import { autocompleteParams, detailsParams, InvalidRequest } from './params.ts';
+import type { MapTiles } from './map-tiles.ts';
+import { nearby } from './nearby.ts';
+import { autocompleteParams, detailsParams, InvalidRequest, nearbyParams } from './params.ts';
 import { suggest } from './suggest.ts';
 
 /** The app calls from the browser, and sends no credentials. */
@@ -26,7 +28,7 @@ function send(res: ServerResponse, status: number, body: object, cache = 'no-sto
 const fail = (res: ServerResponse, status: number, errorStatus: string, message: string): void =>
   send(res, status, { status: errorStatus, error_message: message });
 
-type Endpoint = (url: URL, res: ServerResponse) => Promise<void>;
+type Endpoint = (url: URL, res: ServerResponse, mapTiles: MapTiles | null) => Promise<void>;
 
 const ENDPOINTS: Record<string, Endpoint> = {
   async autocomplete(url, res) {
@@ -42,22 +44,37 @@ const ENDPOINTS: Record<string, Endpoint> = {
     if (place < 0) return fail(res, 404, 'NOT_FOUND', `No place has the place_id ${placeId}`);
     send(res, 200, { status: 'OK', result: details(places, place) }, CACHE_OK);
   },
+  async nearby(url, res) {
+    const request = nearbyParams(url);
+    const list = nearby(await gazetteer(), request);
+    send(res, 200, { status: list.length ? 'OK' : 'ZERO_RESULTS', places: list }, CACHE_OK);
+  },
+  async map(_url, res, mapTiles) {
+    // The operator may change the setting at any restart: asked again on every run of the app.
+    const tiles = mapTiles && { url: mapTiles.url, attribution: mapTiles.attribution };
+    send(res, 200, { status: 'OK', tiles }, 'no-cache');
+  },
 };
 
-/** /places/autocomplete and /places/details, each also with the /json that the maps service puts after it. */
+/** /places/autocomplete, /places/details, /places/nearby and /places/map, each also with the /json that the maps service puts after it. */
 function endpointOf(pathname: string): Endpoint | undefined {
   const match = /^\/places\/([a-z]+)(?:\/json)?\/?$/.exec(pathname);
   return match && Object.hasOwn(ENDPOINTS, match[1]!) ? ENDPOINTS[match[1]!] : undefined;
 }
 
-export async function handlePlaces(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handlePlaces(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  mapTiles: MapTiles | null = null,
+): Promise<void> {
   const endpoint = endpointOf(url.pathname);
   if (!endpoint)
     return fail(
       res,
       404,
       'INVALID_REQUEST',
-      `Unknown path ${url.pathname}: use /places/autocomplete or /places/details`,
+      `Unknown path ${url.pathname}: use /places/autocomplete, /places/details, /places/nearby or /places/map`,
     );
   if (req.method === 'OPTIONS') {
     const asked = req.headers['access-control-request-headers'];
@@ -70,7 +87,7 @@ export async function handlePlaces(req: IncomingMessage, res: ServerResponse, ur
     return fail(res, 405, 'INVALID_REQUEST', `${req.method} is not allowed here: use GET`);
   }
   try {
-    await endpoint(url, res);
+    await endpoint(url, res, mapTiles);
   } catch (error) {
     if (error instanceof InvalidRequest) return fail(res, 400, 'INVALID_REQUEST', error.message);
     console.error('[places] could not answer:', error);

@@ -1,4 +1,5 @@
 import { CITY, COUNTRY, REGION } from './gazetteer.ts';
+import type { NearbyRequest } from './nearby.ts';
 import type { Suggestion } from './suggest.ts';
 
 export const MAX_INPUT = 100;
@@ -73,4 +74,31 @@ export function autocompleteParams(url: URL): Suggestion {
 
 export function detailsParams(url: URL): { placeId: string } {
   return { placeId: required(url, 'place_id') };
+}
+
+export const NEARBY_DEFAULT_LIMIT = 30;
+export const NEARBY_MAX_LIMIT = 60;
+export const MAX_ZOOM = 20;
+
+/** A decimal number from `low` to `high`, as a map writes a coordinate. */
+function numberIn(url: URL, name: string, low: number, high: number): number {
+  const text = url.searchParams.get(name)?.trim();
+  if (!text) throw new InvalidRequest(`${name} is required`);
+  const value = /^-?[0-9]{1,3}(?:\.[0-9]{1,15})?$/.test(text) ? Number(text) : NaN;
+  if (!(value >= low && value <= high))
+    throw new InvalidRequest(`${name} must be a number from ${low} to ${high}`);
+  return value;
+}
+
+export function nearbyParams(url: URL): NearbyRequest {
+  const limit = url.searchParams.get('limit');
+  const n = limit === null ? NEARBY_DEFAULT_LIMIT : /^[0-9]{1,2}$/.test(limit) ? Number(limit) : NaN;
+  if (!(n >= 1 && n <= NEARBY_MAX_LIMIT))
+    throw new InvalidRequest(`limit must be a whole number from 1 to ${NEARBY_MAX_LIMIT}`);
+  return {
+    lat: numberIn(url, 'lat', -90, 90),
+    lng: numberIn(url, 'lng', -180, 180),
+    zoom: numberIn(url, 'zoom', 0, MAX_ZOOM),
+    limit: n,
+  };
 }

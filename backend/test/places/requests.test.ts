@@ -55,7 +55,24 @@ const REFUSED: {
     status: 400,
     message: /longer/,
   },
-  { path: '/places/nearby', params: { input: 'mad' }, status: 404, message: /Unknown path/ },
+  { path: '/places/elsewhere', params: { input: 'mad' }, status: 404, message: /Unknown path/ },
+  { path: '/places/nearby', params: { lng: '2', zoom: '5' }, status: 400, message: /lat is required/ },
+  ...(
+    [
+      { lat: '91', lng: '0', zoom: '5', message: /lat must be a number from -90 to 90/ },
+      { lat: '0', lng: '-180.5', zoom: '5', message: /lng must be a number from -180 to 180/ },
+      { lat: '0', lng: '1e2', zoom: '5', message: /lng must be a number/ },
+      { lat: '0', lng: '0', zoom: '21', message: /zoom must be a number from 0 to 20/ },
+      { lat: '0', lng: '0', zoom: 'NaN', message: /zoom must be a number/ },
+      { lat: '0', lng: '0', zoom: '5', limit: '0', message: /limit must be a whole number from 1 to 60/ },
+      { lat: '0', lng: '0', zoom: '5', limit: '61', message: /limit must be/ },
+    ] as { message: RegExp; [param: string]: string | RegExp }[]
+  ).map(({ message, ...params }) => ({
+    path: '/places/nearby',
+    params: params as Record<string, string>,
+    status: 400,
+    message,
+  })),
   { path: '/places', status: 404, message: /Unknown path/ },
   {
     path: AUTOCOMPLETE,
