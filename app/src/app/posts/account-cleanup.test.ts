@@ -104,8 +104,13 @@ describe('the account clean-ups of posts, attendance and interactions', () => {
         true,
       );
 
-      // What removing Ana's posts leaves behind: others' attendance records, favourites and shares.
-      expect(await read(`participants/${anaEvent.id}/${bea.uid}/status`)).toBe('IWillAttend');
+      // What removing Ana's posts leaves behind: others' favourites and shares. The attendance records
+      // of her events go with them, taken by the back end.
+      await until(
+        () => read(`participants/${anaEvent.id}`),
+        (records) => records === null,
+        'the back end to take the attendance records of Ana’s event',
+      );
       expect(await read(`private/${bea.uid}/favouritePosts/${anaNote.id}`)).toBe(anaNote.id);
       expect(await read(`posts/${share.id}/metadata/postSharedID`)).toBe(anaNote.id);
       // The counters of what Ana liked go down with her likes; the others' likes and replies stay.

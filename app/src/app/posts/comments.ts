@@ -109,14 +109,18 @@ export async function addReply(
   return reply;
 }
 
-/** Changes only the message of a comment, or of a reply with its thread's id. */
+/**
+ * Changes the message of a comment, or of a reply with its thread's id, and its link preview with it: the
+ * preview of the new text, or none when the text holds no link.
+ */
 export function editMessage(
   db: Database,
   postId: string,
-  comment: Pick<Comment, 'id' | 'message'>,
+  comment: Pick<Comment, 'id' | 'message' | 'linkData'>,
   threadId?: string,
 ): Promise<void> {
-  return update(ref(db, commentPath(postId, comment.id, threadId)), { message: comment.message });
+  const linkData = comment.linkData?.url ? storedValue(comment.linkData) : null;
+  return update(ref(db, commentPath(postId, comment.id, threadId)), { message: comment.message, linkData });
 }
 
 /** Removes a comment with its replies, or with a thread's id one reply. */

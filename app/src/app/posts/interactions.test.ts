@@ -176,7 +176,7 @@ describe('post interactions against the back end and its access rules, across me
     expect(await read(`private/${bea.uid}/favouritePosts`)).toBeNull();
   });
 
-  it('shares a private post as a public share holding only its id, and writes nothing on the shared post', async () => {
+  it('shares a private post as a public share holding only its id; only the back end counts it on the shared post', async () => {
     const [ana, bea] = await members('Ana', 'Bea');
     const shared = await ana.posts.createPost({ message: 'solo amigos', privacyMode: PrivacyMode.PRIVATE });
     const untouched = await read<Post>(`posts/${shared.id}`);
@@ -198,7 +198,12 @@ describe('post interactions against the back end and its access rules, across me
     });
     // The share is dated by the sharer's clock.
     expect(share.date).toBeGreaterThanOrEqual(before);
-    expect(await read(`posts/${shared.id}`)).toEqual(untouched);
+    await world.server.backend.jobs.idle();
+    expect(await read(`posts/${shared.id}`)).toEqual({
+      ...untouched,
+      numShares: 1,
+      shares: { [share.id]: { id: share.id, authorID: bea.uid, date: share.date } },
+    });
   });
 
   it('refuses to remove someone else’s post without writing, and removes one’s own and, as administrator, the given user’s', async () => {

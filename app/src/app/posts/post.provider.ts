@@ -31,6 +31,7 @@ import {
   recipes,
 } from './post-lists';
 import { createPost, removePostOf, sharePost, whitePost, type Author } from './publishing';
+import { removeOwnPost } from './post-removal';
 import { iCanSeeIt } from './visibility';
 
 /**
@@ -220,9 +221,12 @@ export class PostProvider {
     return sharePost(this.db, this.author(), post);
   }
 
-  /** Removes the current user's post; someone else's fails with `{ e: "error" }`. */
+  /**
+   * Removes the current user's post, with their favourite of it, their attendance record and the
+   * notifications of their inbox about it; someone else's fails with `{ e: "error" }`.
+   */
   async removeThisPost(post: Pick<Post, 'id' | 'authorID'>): Promise<void> {
-    return removePostOf(this.db, post, this.users.getFBData()?.uid ?? '');
+    return removeOwnPost(this.db, post, this.users.getFBData()?.uid ?? '');
   }
 
   /** An administrator removes a post of the given user; another's fails with `{ e: "error" }`. */
