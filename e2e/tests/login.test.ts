@@ -79,10 +79,10 @@ describe('the login screen in Chromium', () => {
 
     await fill(page, taken.email, PASSWORD);
     await tap(page, 'Siguiente');
-    await toast(page, 'Firebase: Error (auth/email-already-in-use).');
+    await toast(page, 'Ya hay una cuenta con ese e-mail. Accede con ella o usa otro.');
     await fill(page, 'nueva@nubbo.test', '123');
     await tap(page, 'Siguiente');
-    await toast(page, 'Firebase: Password should be at least 6 characters (auth/weak-password).');
+    await toast(page, 'La contraseña debe tener al menos 6 caracteres.');
     await shot(page, 'login-create-account.png');
     assert.equal(new URL(page.url()).pathname, '/login');
 

@@ -57,6 +57,9 @@ describe('the registration steps and the menu in Chromium', () => {
     await shot(page, 'register-step-1.png');
     await next(page);
     assert.ok(await steps(page).getByText('Elige un nombre de usuari@').isVisible());
+    // Why "Siguiente" stays grey is said under the field.
+    await username.fill('Nuevo Usuario!');
+    await steps(page).getByText('Tu nombre de usuari@ no puede llevar espacios ni «@».').waitFor();
     await username.fill('Nueva');
     await error.waitFor({ state: 'hidden' });
     assert.equal(await username.inputValue(), 'nueva');

@@ -212,7 +212,7 @@ describe('LoginPage', () => {
     expect(navigateRoot.mock.calls).toEqual([['RegisterSteps']]);
   });
 
-  it('shows the service’s own error when the account cannot be created, and stays', async () => {
+  it('says in Spanish why the account cannot be created, and stays', async () => {
     users.createAccount.mockRejectedValue(new Error('Firebase: Error (auth/email-already-in-use).'));
     await tap('Crear cuenta nueva');
     await tickConditions(true);
@@ -221,9 +221,12 @@ describe('LoginPage', () => {
     await tap('Siguiente');
     expect(toasts.map((t) => t.message)).toEqual([
       'Procesando tu solicitud ...',
-      'Firebase: Error (auth/email-already-in-use).',
+      'Ya hay una cuenta con ese e-mail. Accede con ella o usa otro.',
     ]);
-    expect(toasts[1]).toEqual({ message: 'Firebase: Error (auth/email-already-in-use).', kind: 'shown' });
+    expect(toasts[1]).toEqual({
+      message: 'Ya hay una cuenta con ese e-mail. Accede con ella o usa otro.',
+      kind: 'shown',
+    });
     expect(dismissed).toEqual(['Procesando tu solicitud ...']);
     expect(overlays).toEqual(['shown', 'hidden loading-1']);
     expect(navigateRoot).not.toHaveBeenCalled();
@@ -231,13 +234,13 @@ describe('LoginPage', () => {
     expect(field('Dirección de e-mail')).toBe('ana@nubbo.test');
   });
 
-  it('signs in and opens the tabs, or shows the service’s error', async () => {
+  it('signs in and opens the tabs, or says in Spanish why not', async () => {
     await tap('Acceder con e-mail');
     await type('Dirección de e-mail', 'ana@nubbo.test');
     await type('Contraseña', 'mala');
     users.logIn.mockRejectedValueOnce(new Error('Firebase: Error (auth/invalid-credential).'));
     await tap('ACCEDER');
-    expect(toasts.map((t) => t.message)).toEqual(['Firebase: Error (auth/invalid-credential).']);
+    expect(toasts.map((t) => t.message)).toEqual(['El e-mail o la contraseña no son correctos.']);
     expect(navigateRoot).not.toHaveBeenCalled();
     users.logIn.mockResolvedValueOnce({});
     await tap('ACCEDER');

@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import { ToastProvider } from '../../common/toast.provider';
 import { Utils } from '../../common/utils';
 import { UserProvider, type Credentials } from '../user.provider';
+import { authErrorCode, authErrorText } from './auth-errors';
 
 /** The visible panel: 1 join, 2 welcome back, 3 create account, 4 sign in. */
 export type LoginStep = 1 | 2 | 3 | 4;
@@ -56,7 +57,7 @@ export class LoginPage {
     this.user.update((user) => ({ ...user, pass: value ?? '' }));
   }
 
-  /** Creates the account and opens the registration steps; the service's error otherwise. */
+  /** Creates the account and opens the registration steps; why it failed otherwise. */
   async createAccount(): Promise<void> {
     const processing = this.utils.createToast(LOGIN_TEXTS.processing, 'bottom').then(async (toast) => {
       await toast.present();
@@ -65,7 +66,7 @@ export class LoginPage {
     await this.whileLoading(() => this.users.createAccount(this.user()), 'RegisterSteps', processing);
   }
 
-  /** Signs in and opens the tabs; the service's error otherwise. */
+  /** Signs in and opens the tabs; why it failed otherwise. */
   async loginWithEmailAndPassword(): Promise<void> {
     await this.whileLoading(() => this.users.logIn(this.user()), 'tabs');
   }
@@ -100,7 +101,8 @@ export class LoginPage {
     } catch (error) {
       await this.utils.dissmissLoading(loading);
       await (await underWay)?.dismiss();
-      await this.showToast(error instanceof Error ? error.message : String(error));
+      console.warn('Signing in or up failed:', authErrorCode(error) ?? error);
+      await this.showToast(authErrorText(error));
       return;
     }
     await this.utils.dissmissLoading(loading);

@@ -7,7 +7,13 @@ import { userDefaults, type User } from '../../records/user';
 import { ToastProvider } from '../../common/toast.provider';
 import { Utils } from '../../common/utils';
 import { UserProvider } from '../user.provider';
-import { fromProvider, photoAfterPick, stepHasError, type RegisterStep } from './register-steps.rules';
+import {
+  fromProvider,
+  photoAfterPick,
+  stepHasError,
+  usernameProblem,
+  type RegisterStep,
+} from './register-steps.rules';
 
 const VEG_CHOICES: readonly { readonly type: VegType; readonly label: string; readonly icon: string }[] = [
   { type: VegType.VEGAN, label: VEG_TYPE_LABELS[VegType.VEGAN], icon: 'leaf' },
@@ -45,6 +51,8 @@ export class RegisterStepsPage {
       if (username) this.usernameChanged(username);
     }
   }
+
+  protected readonly usernameProblem = usernameProblem;
 
   protected hasError(): boolean {
     return stepHasError(this.step(), this.userData(), this.showUsernameError());

@@ -1,6 +1,6 @@
 import { VegType } from '../../records/enums';
 import { NO_PHOTO_URL, type User } from '../../records/user';
-import { fromProvider, photoAfterPick, stepHasError } from './register-steps.rules';
+import { fromProvider, photoAfterPick, stepHasError, usernameProblem } from './register-steps.rules';
 
 describe('registration steps', () => {
   const user = (fields: Partial<User>): User => ({ id: 'u1', ...fields });
@@ -46,5 +46,12 @@ describe('registration steps', () => {
     expect(photoAfterPick('https://x/old.jpg', '/assets/imgs/no-disponible-big.png')).toBe(NO_PHOTO_URL);
     expect(photoAfterPick(NO_PHOTO_URL, NO_PHOTO_URL)).toBe(NO_PHOTO_URL);
     expect(photoAfterPick(NO_PHOTO_URL, 'https://x/new.jpg')).toBe('https://x/new.jpg');
+  });
+
+  it('says why a username cannot be taken: spaces and "@"', () => {
+    const said = 'Tu nombre de usuari@ no puede llevar espacios ni «@».';
+    expect(
+      ['nuevo usuario!', 'ana@x', 'tab\there', 'nueva', 'ana.verde_1', '', undefined].map(usernameProblem),
+    ).toEqual([said, said, said, null, null, null, null]);
   });
 });

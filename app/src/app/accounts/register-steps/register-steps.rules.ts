@@ -27,13 +27,19 @@ export function fromProvider(info: ProviderInfo): Pick<User, 'name' | 'username'
   return fields;
 }
 
+/** What a typed username may not hold, said to the member; null when it holds none of it. */
+export function usernameProblem(username: string | undefined): string | null {
+  if (!username) return null;
+  if (/\s/.test(username) || username.includes('@'))
+    return 'Tu nombre de usuari@ no puede llevar espacios ni «@».';
+  return null;
+}
+
 /** Whether the step cannot be passed with the record as it is. */
 export function stepHasError(step: RegisterStep, user: User, usernameTaken: boolean): boolean {
   switch (step) {
-    case 1: {
-      const username = user.username;
-      return !username || usernameTaken || username.includes('@') || username.includes(' ');
-    }
+    case 1:
+      return !user.username || usernameTaken || usernameProblem(user.username) !== null;
     case 2:
       return !user.location?.placeName || !user.location.placeID;
     case 3:

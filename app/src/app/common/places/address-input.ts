@@ -31,6 +31,8 @@ export class AddressInput {
   readonly clearBtn = input(true);
   /** The hint shown while the field is empty; none unless the host gives one. */
   readonly placeholder = input('');
+  /** The field's name for assistive technology, when the host shows no label of its own. */
+  readonly ariaLabel = input<string | null>(null);
 
   /** The chosen place. */
   readonly setAddress = output<Place>();
