@@ -84,8 +84,8 @@ const METHOD = [
   'Lists are given to each server before it is measured: to ours as its own writes at start, to the peer through its constructor.',
   'Writes: puts of new ad clicks (`ads/bench/clicks/<id>`, which the rules check) into a list of 20,000, from 8 clients (4 processes) with 32 in flight each; replies with status ok counted over 5 s after a 1 s warm-up. The production throttle holds each connection to 5,000 requests/s, so 8 clients reach at most 40,000/s, with fsync or without.',
   'SDK writers: 1, 10 or 100 official clients (at most 10 per process), each sending a click and awaiting its acknowledgement before the next; acknowledgements counted over 4 s after a 1 s warm-up.',
-  'Fan-out: N clients (up to 8 processes) listen on one member’s profile field; 10 writes to warm up, then 50 measured, each sent once the one before has reached every follower; latency from sending to each follower receiving the push. Beside it a bare `ws` broadcaster (bench/broadcast-floor.ts: no parsing, storing or checking) in the same run: the floor of one Node process writing to that many sockets here. Server CPU is the kernel’s count for all its threads over the series, per delivery.',
-  'Board: 1,000 clients each follow `orderByKey().limitToLast(10)` of `prePosts` holding 1,000, 10,000 or 100,000 entries, as every phone on the board does; new entries, one at a time, measured as the fan-out.',
+  'Fan-out: N clients (up to 8 processes) listen on one member’s profile field; 10 writes to warm up, then 50 measured, each sent once the one before has reached every follower, in 3 rounds alternating with the broadcaster (the figures are the rounds’ medians); latency from sending to each follower receiving the push. Beside it a bare `ws` broadcaster (bench/broadcast-floor.ts: no parsing, storing or checking) in the same run: the floor of one Node process writing to that many sockets here. Server CPU is the kernel’s count for all its threads over the series, per delivery.',
+  'Board: 1,000 clients each follow `orderByKey().limitToLast(10)` of `prePosts` holding 1,000, 10,000 or 100,000 entries, as every phone on the board does; new entries, one at a time, measured as the fan-out, 3 rounds over the three sizes.',
   'SDK sanity check: one official client with 50 writes in flight; the throttle of its one connection (5,000 requests/s) bounds it.',
   'Writes with followers: the writes above, as new board entries into 100,000, while 100 clients follow the board’s query (or one client an order `.indexOn` does not declare).',
   'Query: one tagged listen orderByChild("authorID").equalTo("u500") on the board’s 20,000 entries (20 matches, declared in `.indexOn`); every byte received up to its ok, over the bytes of the JSON of exactly the matches.',
@@ -192,25 +192,65 @@ const fanoutFigure = (f: FanoutFigure): string =>
 const quantileOf = (o: Outcome<FanoutFigure>, q: 'p50Ms' | 'p99Ms' | 'cpuUsPerDelivery'): Outcome<number> =>
   value(o, (f) => (f.missing > 0 ? NaN : f[q]));
 
+/** Latency series are repeated, alternating the servers, so that one disturbed round does not decide a ratio. */
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** The rounds' medians of each figure; their counts summed; failed if any round failed. */
+function medianOf(rounds: Outcome<FanoutFigure>[]): Outcome<FanoutFigure> {
+  const failed = rounds.find((r) => !r.ok);
+  if (failed) return failed;
+  const figures = rounds.map((r) => (r as { value: FanoutFigure }).value);
+  const of = (pick: (f: FanoutFigure) => number): number => median(figures.map(pick));
+  const sum = (pick: (f: FanoutFigure) => number): number => figures.reduce((t, f) => t + pick(f), 0);
+  const slowest = figures.reduce((a, f) => (f.slowest.ms > a.slowest.ms ? f : a)).slowest;
+  return {
+    ok: true,
+    value: {
+      p50Ms: of((f) => f.p50Ms),
+      p99Ms: of((f) => f.p99Ms),
+      maxMs: Math.max(...figures.map((f) => f.maxMs)),
+      firstMs: of((f) => f.firstMs),
+      writes: sum((f) => f.writes),
+      deliveries: sum((f) => f.deliveries),
+      missing: sum((f) => f.missing),
+      cpuUsPerDelivery: of((f) => f.cpuUsPerDelivery),
+      slowest,
+    },
+  };
+}
+
 async function plainFanout(): Promise<void> {
   section(
-    'One write delivered to N followers of its path (50 writes, one at a time), beside the bare broadcaster',
+    `One write delivered to N followers of its path (50 writes, one at a time, ${ROUNDS} rounds), beside the bare broadcaster`,
   );
   for (const followers of [100, 1000, 5000]) {
     console.log(`  ${formatNumber(followers)} followers:`);
-    const ours = await on('ours', {}, (s) => measureFanout(s, profileFanout(followers)));
-    console.log(`    ours (fsync on): ${shown(ours, fanoutFigure)}`);
-    const floor = await on('floor', {}, (s) => measureFanout(s, profileFanout(followers)));
-    console.log(`    bare broadcaster: ${shown(floor, fanoutFigure)}`);
+    const oursRounds: Outcome<FanoutFigure>[] = [];
+    const floorRounds: Outcome<FanoutFigure>[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      oursRounds.push(await on('ours', {}, (s) => measureFanout(s, profileFanout(followers))));
+      console.log(`    round ${round}, ours (fsync on): ${shown(oursRounds.at(-1)!, fanoutFigure)}`);
+      floorRounds.push(await on('floor', {}, (s) => measureFanout(s, profileFanout(followers))));
+      console.log(`    round ${round}, bare broadcaster: ${shown(floorRounds.at(-1)!, fanoutFigure)}`);
+    }
+    const ours = medianOf(oursRounds);
+    const floor = medianOf(floorRounds);
     const o99 = quantileOf(ours, 'p99Ms');
     const f99 = quantileOf(floor, 'p99Ms');
-    console.log(`    ours/floor: p99 ${ratio(o99, f99)}`);
+    console.log(
+      `    median of ${ROUNDS}: ours ${ms(o99)}, floor ${ms(f99)} at p99; ours/floor ${ratio(o99, f99)}`,
+    );
     if (followers === 1000) {
       const peer = await on('peer', {}, (s) => measureFanout(s, profileFanout(followers)));
       console.log(`    peer: ${shown(peer, fanoutFigure)}`);
       const p99 = quantileOf(peer, 'p99Ms');
       console.log(
-        `    ours/peer: p50 ${ratio(quantileOf(ours, 'p50Ms'), quantileOf(peer, 'p50Ms'))}, p99 ${ratio(o99, p99)}`,
+        `    ours (median)/peer: p50 ${ratio(quantileOf(ours, 'p50Ms'), quantileOf(peer, 'p50Ms'))}, p99 ${ratio(o99, p99)}`,
       );
       rows.push({
         measurement: 'One write to 1,000 followers, p50',
@@ -228,13 +268,13 @@ async function plainFanout(): Promise<void> {
         target: '≤ 50 ms and ≤ ½ peer',
         met: o99.ok && p99.ok && o99.value <= 50 && o99.value <= p99.value / 2,
       });
+      if (f99.ok)
+        notes.push(
+          `The bare broadcaster reached p99 ${formatNumber(f99.value, 1)} ms to 1,000 followers in the same run: ` +
+            'the floor of one Node process writing to 1,000 sockets here. Where half the peer’s p99 lies below it, ' +
+            'that target is out of reach for any server in one process.',
+        );
     }
-    if (followers === 1000 && f99.ok)
-      notes.push(
-        `The bare broadcaster reached p99 ${formatNumber(f99.value, 1)} ms to 1,000 followers in the same run: ` +
-          'the floor of one Node process writing to 1,000 sockets here. Where half the peer’s p99 lies below it, ' +
-          'that target is out of reach for any server in one process.',
-      );
     const vsFloor = quotient(o99, f99);
     rows.push({
       measurement: `Fan-out to ${formatNumber(followers)} followers, p99: ours ÷ bare broadcaster`,
@@ -248,12 +288,23 @@ async function plainFanout(): Promise<void> {
 }
 
 async function boardDelivery(): Promise<void> {
-  section('A new entry of the board delivered to 1,000 followers of limitToLast(10), by list size');
-  const figures: [number, Outcome<FanoutFigure>][] = [];
-  for (const size of [1000, 10_000, 100_000]) {
-    const board = await on('ours', { prePosts: makeBoard(size) }, (s) => measureFanout(s, boardFanout(1000)));
-    console.log(`  ${formatNumber(size)} entries: ${shown(board, fanoutFigure)}`);
-    figures.push([size, board]);
+  section(
+    `A new entry of the board delivered to 1,000 followers of limitToLast(10), by list size (${ROUNDS} rounds)`,
+  );
+  const sizes = [1000, 10_000, 100_000];
+  const rounds = new Map<number, Outcome<FanoutFigure>[]>(sizes.map((size) => [size, []]));
+  for (let round = 1; round <= ROUNDS; round++)
+    for (const size of sizes) {
+      const board = await on('ours', { prePosts: makeBoard(size) }, (s) =>
+        measureFanout(s, boardFanout(1000)),
+      );
+      rounds.get(size)?.push(board);
+      console.log(`  round ${round}, ${formatNumber(size)} entries: ${shown(board, fanoutFigure)}`);
+    }
+  const figures = sizes.map((size) => medianOf(rounds.get(size) ?? []));
+  sizes.forEach((size, i) => {
+    const board = figures[i] as Outcome<FanoutFigure>;
+    console.log(`  median of ${ROUNDS}, ${formatNumber(size)} entries: ${shown(board, fanoutFigure)}`);
     rows.push({
       measurement: `New entry to 1,000 limitToLast(10) followers, ${formatNumber(size)} entries: p50 / p99, CPU`,
       ours: shown(
@@ -266,9 +317,9 @@ async function boardDelivery(): Promise<void> {
       target: size === 100_000 ? 'p99 ≤ 50 ms' : 'reported',
       met: size === 100_000 ? atMost(quantileOf(board, 'p99Ms'), 50) : null,
     });
-  }
-  const small = (figures[0] as [number, Outcome<FanoutFigure>])[1];
-  const large = (figures[2] as [number, Outcome<FanoutFigure>])[1];
+  });
+  const small = figures[0] as Outcome<FanoutFigure>;
+  const large = figures[2] as Outcome<FanoutFigure>;
   const p99 = quotient(quantileOf(large, 'p99Ms'), quantileOf(small, 'p99Ms'));
   const cpu = quotient(quantileOf(large, 'cpuUsPerDelivery'), quantileOf(small, 'cpuUsPerDelivery'));
   console.log(

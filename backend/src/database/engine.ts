@@ -80,6 +80,8 @@ export class Database {
   private readonly tasks: { seq: number; run: () => void }[] = [];
   private taskHead = 0;
   private failure: Error | null = null;
+  private delivering = false;
+  private together: (deliver: () => void) => void = (deliver) => deliver();
   readonly reader: DataReader = (path) => this.tree.get(path);
 
   constructor(private readonly policy: AccessPolicy) {}
@@ -395,8 +397,28 @@ export class Database {
     });
   }
 
+  /**
+   * How the commits that one sync made durable are delivered: all of them at once, so the transport can
+   * send each follower what they hold together (the realtime endpoint sets it).
+   */
+  deliverTogether(together: (deliver: () => void) => void): void {
+    this.together = together;
+  }
+
   private markDurable(seq: number): void {
     this.durableSeq = seq;
+    if (this.delivering) return;
+    this.delivering = true;
+    // Every commit of one sync is marked durable within this tick: they are delivered as one burst.
+    process.nextTick(() => {
+      this.delivering = false;
+      const second = this.tasks[this.taskHead + 1];
+      if (second !== undefined && second.seq <= this.durableSeq) this.together(() => this.runDurable());
+      else this.runDurable();
+    });
+  }
+
+  private runDurable(): void {
     while (this.taskHead < this.tasks.length) {
       const task = this.tasks[this.taskHead] as { seq: number; run: () => void };
       if (task.seq > this.durableSeq) break;

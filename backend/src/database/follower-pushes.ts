@@ -86,9 +86,20 @@ export function queryPush(
   path: readonly string[],
   children: ReadonlyMap<string, string | null>,
 ): Push {
-  let json = '';
-  for (const [key, child] of children) json += `${json ? ',' : '{'}${JSON.stringify(key)}:${child ?? 'null'}`;
-  return { action, path, json: json ? json + '}' : action === 'd' ? 'null' : '{}', children };
+  let json: string | undefined;
+  // Made when first sent: a push folded into the next one never is.
+  return {
+    action,
+    path,
+    children,
+    get json(): string {
+      if (json !== undefined) return json;
+      let text = '';
+      for (const [key, child] of children)
+        text += `${text ? ',' : '{'}${JSON.stringify(key)}:${child ?? 'null'}`;
+      return (json = text ? text + '}' : action === 'd' ? 'null' : '{}');
+    },
+  };
 }
 
 /**

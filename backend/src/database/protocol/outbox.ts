@@ -5,7 +5,8 @@ import { pathToString } from '../path.ts';
 import { dataPush } from './wire.ts';
 
 interface QueuedPush {
-  readonly push: Push;
+  /** Replaced in place by the fold of itself and the next push of the same query. */
+  push: Push;
   readonly tag: number | null;
 }
 
@@ -19,11 +20,23 @@ let due: Outbox[] = [];
 let scheduled = false;
 /** Counts the ends of ticks that sent something: an outbox that wrote at once in this one queues the rest. */
 let epoch = 0;
+/** Inside sendTogether: nothing goes out at once. */
+let holding = 0;
 
 function schedule(): void {
   if (scheduled) return;
   scheduled = true;
   process.nextTick(sendDue);
+}
+
+/** Runs `deliver` with every message it makes held to the end of the tick: one write per connection for all of it. */
+export function sendTogether(deliver: () => void): void {
+  holding++;
+  try {
+    deliver();
+  } finally {
+    holding--;
+  }
 }
 
 function sendDue(): void {
@@ -36,9 +49,10 @@ function sendDue(): void {
 
 /**
  * What one connection sends. The first message of a tick goes out at once; what follows in the same
- * tick (the replies and pushes of every commit that one sync made durable) waits for its end and goes
- * in one write, with consecutive pushes of the same query folded into one, so a follower of a busy list
- * gets two messages per sync instead of one per commit. Order is kept throughout.
+ * tick waits for its end and goes in one write, and so does everything made inside sendTogether (the
+ * pushes of every commit that one sync made durable), with consecutive pushes of the same query folded
+ * into one: a follower of a busy list gets one message per sync instead of one per commit. Order is
+ * kept throughout.
  *
  * Frames are made here, once per push for all its followers, and written to the socket under the
  * WebSocket: the server sends no compressed frames and never streams, so the WebSocket's own sender
@@ -63,7 +77,7 @@ export class Outbox {
       // A follower with two plain listens at one path is sent a shared push once.
       if (last.push === push) return;
       if (tag !== null && push.children && last.push.children && samePath(last.push.path, push.path)) {
-        this.queue[this.queue.length - 1] = { push: mergeQueryPushes(last.push, push), tag };
+        last.push = mergeQueryPushes(last.push, push);
         return;
       }
     }
@@ -95,7 +109,7 @@ export class Outbox {
       this.queue.push(item);
       return;
     }
-    if (this.epoch !== epoch) {
+    if (this.epoch !== epoch && holding === 0) {
       this.epoch = epoch;
       // Whatever comes later in this tick is queued: the end of the tick must come round.
       schedule();

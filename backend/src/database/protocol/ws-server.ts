@@ -4,6 +4,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { TokenService } from '../../accounts/tokens.ts';
 import type { Database } from '../engine.ts';
 import { Connection, type ConnectionOptions, type RequestObserver } from './connection.ts';
+import { sendTogether } from './outbox.ts';
 import { MAX_FRAME_CHARS } from './wire.ts';
 
 export interface RealtimeOptions extends ConnectionOptions {
@@ -30,6 +31,7 @@ export class RealtimeServer {
     private readonly tokens: TokenService,
     private readonly options: RealtimeOptions,
   ) {
+    db.deliverTogether(sendTogether);
     this.heartbeat = setInterval(() => this.beat(), options.heartbeatMs);
     this.heartbeat.unref();
     this.stopRevocations = tokens.onRevoked((uid) => {
