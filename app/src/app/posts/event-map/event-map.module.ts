@@ -1,18 +1,31 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { NubboLogo } from '../../common/logo/nubbo-logo';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronBack } from 'ionicons/icons';
 import { EventMapPageRoutingModule } from './event-map-routing.module';
 import { EventMapPage } from './event-map.page';
 
+addIcons({ 'chevron-back': chevronBack });
+
 @NgModule({
   imports: [
-    IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
+    IonIcon,
+    IonSearchbar,
     IonTitle,
     IonToolbar,
-    NubboLogo,
     EventMapPageRoutingModule,
   ],
   declarations: [EventMapPage],
