@@ -16,6 +16,7 @@ import { loadPolicy } from './database/policy-file.ts';
 import { lockDataFolder } from './data-lock.ts';
 import { movePrivateFields } from './members/move-private-fields.ts';
 import { JOBS, PushOutbox, startJobs, type JobRunner } from './jobs/index.ts';
+import { createPagesService } from './pages/index.ts';
 import { createPlacesService } from './places/index.ts';
 import { mapTilesOf } from './places/map-tiles.ts';
 import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
@@ -114,6 +115,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         limits: options,
       }),
     );
+    services.push(createPagesService({ dataDir: options.dataDir, contactEmail: options.contactEmail }));
     // Last: the built app answers the page addresses that no other part owns.
     services.push(
       createWebAppService({

@@ -30,6 +30,8 @@ export interface BackendOptions {
   readonly demoPassword: string | null;
   /** The cloud name in the image host's upload address (`/v1_1/<cloud>/image/upload`). */
   readonly imageCloud: string;
+  /** The address members write to, shown on the contact page; null: none given yet. */
+  readonly contactEmail: string | null;
   /** The key the app sends to /preview; it keeps casual callers out (the app carries it), no secret. */
   readonly previewKey: string;
   /** Lets link previews fetch private and loopback addresses: for tests only. */
@@ -98,6 +100,7 @@ export const DEFAULTS: BackendOptions = {
   seed: 'none',
   demoPassword: null,
   imageCloud: 'nubbo',
+  contactEmail: null,
   previewKey: 'nubbo-local-preview-key',
   fetchPrivate: false,
   signUpsPerAddressPerHour: 5,
@@ -141,6 +144,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ba
       .filter((email) => email !== '');
   if (env['NUBBO_SMTP_URL']) options.smtpUrl = env['NUBBO_SMTP_URL'];
   if (env['NUBBO_IMAGE_CLOUD']) options.imageCloud = env['NUBBO_IMAGE_CLOUD'];
+  if (env['NUBBO_CONTACT_EMAIL']) {
+    const email = env['NUBBO_CONTACT_EMAIL'].trim();
+    if (!/^[^\s@()[\]<>]+@[^\s@()[\]<>]+\.[^\s@()[\]<>]+$/.test(email))
+      throw new Error(`NUBBO_CONTACT_EMAIL must be an e-mail address, not "${email}"`);
+    options.contactEmail = email;
+  }
   if (env['NUBBO_PREVIEW_KEY']) options.previewKey = env['NUBBO_PREVIEW_KEY'];
   if (env['NUBBO_FETCH_PRIVATE']) options.fetchPrivate = env['NUBBO_FETCH_PRIVATE'] === 'true';
   if (env['NUBBO_SIGNUPS_PER_HOUR']) {

@@ -19,6 +19,7 @@ const RESERVED_PREFIXES = [
   '/media',
   '/links',
   '/analytics',
+  '/paginas',
   '/identitytoolkit.googleapis.com',
   '/securetoken.googleapis.com',
   '/.ws',

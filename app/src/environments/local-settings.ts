@@ -33,11 +33,11 @@ export function localSettings(
     placesURL: `${origin}/places`,
     shortLinksURL: `${origin}/links`,
     product: { canonicalIdentifier: 'com.nubbo.app', webSite: origin },
-    // The product's web site, outside this deployment.
+    // Served by the back end, in Markdown the operator may replace (README).
     pages: {
-      help: 'https://nubbo.example/ayuda',
-      contact: 'https://nubbo.example/contacto',
-      conditions: 'https://nubbo.example/condiciones',
+      help: `${origin}/paginas/ayuda`,
+      contact: `${origin}/paginas/contacto`,
+      conditions: `${origin}/paginas/condiciones`,
     },
     supportEmail: 'hola@nubbo.example',
     defaultAvatarURL: '/assets/imgs/no-photo.svg',
