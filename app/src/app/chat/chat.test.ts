@@ -8,6 +8,7 @@ import {
   lastMessageOf,
   lastMessageText,
   listedChats,
+  otherParticipantOf,
   withoutSilenced,
   type Chat,
   type ChatMessage,
@@ -129,5 +130,15 @@ describe('silence filter', () => {
     expect(listed.map((c) => c.id)).toEqual(['new', 'silencedNewer', 'otherSilenced', 'old', 'empty']);
     expect(Object.keys(listed[1]!.messages!)).toEqual(['-N5']);
     expect(Object.keys(listed[2]!.messages!)).toEqual(['-N6']);
+  });
+});
+
+describe('the other participant', () => {
+  it.each([
+    ['the one who is not the member', chat('c', []), 'me', 'other'],
+    ['seen from the other side', chat('c', []), 'other', 'me'],
+    ['nobody else in the chat', chat('c', [], { users: { me: { id: 'me', lastTimeSeen: 0 } } }), 'me', null],
+  ])('%s', (_, record, uid, other) => {
+    expect(otherParticipantOf(record, uid)?.id ?? null).toBe(other);
   });
 });

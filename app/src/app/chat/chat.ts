@@ -75,6 +75,11 @@ export function isChatOf(chatId: string, uid: string): boolean {
   return chatMembers(chatId)?.includes(uid) ?? false;
 }
 
+/** The participant of the chat who is not `uid`; null when the chat holds no one else. */
+export function otherParticipantOf(chat: Pick<Chat, 'users'>, uid: string): ChatParticipant | null {
+  return Object.values(chat.users ?? {}).find((user) => user.id !== uid) ?? null;
+}
+
 /** The chat's last message: the last in key order, since keys are push ids. Null without messages. */
 export function lastMessageOf(chat: Pick<Chat, 'messages'>): ChatMessage | null {
   const keys = Object.keys(chat.messages ?? {});

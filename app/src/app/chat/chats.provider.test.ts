@@ -295,6 +295,8 @@ describe('ChatsProvider against the back end and its access rules, through the o
       `${ana.uid}PLIVERN`,
       `../users/${ana.uid}PLIVERNx`,
       `${ana.uid}PLIVERNx/messages`,
+      // A chat with oneself.
+      `${ana.uid}PLIVERN${ana.uid}`,
     ]) {
       await expect(delivery(ana.chats.getChatByID(bad))).rejects.toThrow(/Not a chat id|Not a user id/);
       await expect(ana.chats.sendMessage(bad, 'hola')).rejects.toThrow();
@@ -304,6 +306,7 @@ describe('ChatsProvider against the back end and its access rules, through the o
     await expect(ana.chats.silenceChat(ok, 'a/b')).rejects.toThrow(/Not a user id/);
     expect(await read(`chats/${ok}`)).toBeNull();
     expect(await read(`chats/${ana.uid}PLIVERNx`)).toBeNull();
+    expect(await read(`chats/${ana.uid}PLIVERN${ana.uid}`)).toBeNull();
   });
 
   it('removes every chat of a user with its directory entries, for the user and for an administrator', async () => {

@@ -27,6 +27,9 @@ import {
 export function chatPath(chatId: string, ...inside: string[]): string {
   const members = chatMembers(chatId);
   if (!members) throw new Error(`Not a chat id: ${JSON.stringify(chatId)}`);
+  // Nobody chats with themself: such a chat would show one member as both sides.
+  if (members[0] === members[1])
+    throw new Error(`Not a chat id, one member twice: ${JSON.stringify(chatId)}`);
   // The uids must be keys of the tree, exactly as user records require.
   members.forEach((uid) => userPath(uid));
   inside.forEach((key) => userPath(key));

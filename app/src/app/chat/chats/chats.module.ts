@@ -1,8 +1,20 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { ChatsPageRoutingModule } from './chats-routing.module';
 import { ChatsPage } from './chats.page';
+
+addIcons({ 'chevron-forward': chevronForward });
 
 @NgModule({
   imports: [
@@ -10,7 +22,8 @@ import { ChatsPage } from './chats.page';
     IonButtons,
     IonContent,
     IonHeader,
-    IonTitle,
+    IonIcon,
+    IonSearchbar,
     IonToolbar,
     NubboLogo,
     ChatsPageRoutingModule,
