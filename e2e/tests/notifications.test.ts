@@ -238,7 +238,7 @@ describe('the notifications screen in Chromium', () => {
 
     // Tomás writes into Rosa's inbox by hand, through the database client and its rules.
     const client = clientOf(app, tomas);
-    const write = (id: string, type: string, message: string) =>
+    const write = (id: string, type: string, message: string, postID = post) =>
       set(ref(client.db, `notifications/${rosa.uid}/${id}`), {
         date: Date.now(),
         id,
@@ -249,7 +249,7 @@ describe('the notifications screen in Chromium', () => {
         read: false,
         deleted: false,
         isVisible: true,
-        postID: post,
+        postID,
         from: tomas.uid,
         to: rosa.uid,
       });
@@ -290,6 +290,13 @@ describe('the notifications screen in Chromium', () => {
         ['Nuevo comentario', 'tomas_inbox ha comentado tu publicación', 'COMMENT'],
       ]);
       assert.deepEqual(await pushesTo(app, tomas.uid), []);
+
+      // A post id that names no post of the tree cannot be read: only a read that finds nothing removes a row.
+      await write('-Nbadpost', 'LIKE', '<b>tomas_inbox</b> ha reaccionado a tu publicación', '../users');
+      await rowOf(page, '-Nbadpost').waitFor();
+      await page.waitForTimeout(800);
+      assert.equal(await rowOf(page, '-Nbadpost').count(), 1);
+      assert.equal(stored(app, 'notifications', rosa.uid, '-Nbadpost', 'deleted'), false);
     } finally {
       await client.close();
     }

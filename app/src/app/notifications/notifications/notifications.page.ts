@@ -125,7 +125,8 @@ export class NotificationsPage {
         (post) => {
           if (post === null) this.delete(row);
         },
-        (error: unknown) => console.error(`The post ${postId} could not be checked:`, error),
+        // The rows stay; a record naming no post at all (not a key of the tree) ends up here too.
+        (error: unknown) => console.warn(`The post ${postId} could not be checked:`, error),
       );
     }
   }
