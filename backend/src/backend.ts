@@ -12,6 +12,7 @@ import { createMediaService } from './media/index.ts';
 import { openDatabase, type Database, type OpenDatabase } from './database/index.ts';
 import { RealtimeServer } from './database/protocol/ws-server.ts';
 import { handleRest } from './database/rest.ts';
+import { describeRecovery } from './database/storage/index.ts';
 import { loadPolicy } from './database/policy-file.ts';
 import { lockDataFolder } from './data-lock.ts';
 import { movePrivateFields } from './members/move-private-fields.ts';
@@ -98,6 +99,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       fsync: options.fsync,
       compactAfterBytes: options.compactAfterBytes,
     });
+    if (options.log) console.log(`Database ${describeRecovery(opened.recovery)}`);
     // Data of earlier versions: members' private fields move out of the public records, once.
     const moved = await movePrivateFields(opened.db);
     if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { AccessPolicy } from './access.ts';
 import { Database } from './engine.ts';
-import { openStorage } from './storage/index.ts';
+import { openStorage, type RecoverySummary } from './storage/index.ts';
 
 export { Database } from './engine.ts';
 export type { CommittedChange, Listen, Push, Subscriber } from './engine.ts';
@@ -20,12 +20,14 @@ export interface DatabaseOptions {
 
 export interface OpenDatabase {
   readonly db: Database;
+  /** What the start found in the data folder. */
+  readonly recovery: RecoverySummary;
   close(): Promise<void>;
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const db = new Database(options.policy);
-  const { storage, snapshot, records } = await openStorage(
+  const { storage, snapshot, records, recovery } = await openStorage(
     {
       dir: join(options.dataDir, 'db'),
       fsync: options.fsync ?? true,
@@ -36,6 +38,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   db.restore(snapshot, records, storage);
   return {
     db,
+    recovery,
     async close() {
       await db.flush();
       await storage.close();

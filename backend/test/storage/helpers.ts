@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
@@ -6,6 +6,7 @@ import {
   openStorage,
   type Json,
   type OpenedStorage,
+  type Storage,
   type StorageOptions,
   type StoredWrite,
 } from '../../src/database/storage/index.ts';
@@ -64,3 +65,16 @@ export async function filesOf(dir: string, prefix: 'segment-' | 'snapshot-'): Pr
 }
 
 export const set = (path: string[], value: Json): StoredWrite => ({ path, value });
+
+/**
+ * Closes `storage` but leaves its folder as a kill -9 at this moment would: everything appended
+ * durable, no clean close recorded.
+ */
+export async function closeAsIfKilled(dir: string, storage: Storage): Promise<void> {
+  await storage.flush();
+  const image = new Map<string, Buffer>();
+  for (const name of await readdir(dir)) image.set(name, await readFile(join(dir, name)));
+  await storage.close();
+  for (const name of await readdir(dir)) if (!image.has(name)) await rm(join(dir, name));
+  for (const [name, bytes] of image) await writeFile(join(dir, name), bytes);
+}

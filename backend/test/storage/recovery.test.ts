@@ -6,19 +6,26 @@ import { segmentName } from '../../src/database/storage/file-names.ts';
 import { openStorage, StorageCorruptError, type StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
 import { writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
-import { filesOf, set, tempDir } from './helpers.ts';
+import { closeAsIfKilled, filesOf, set, tempDir } from './helpers.ts';
 
 const commit = (n: number): StoredWrite[] => [set(['c', String(n)], { n, text: 'x'.repeat(n * 3) })];
 const SEGMENT = segmentName(1);
 
-/** Five commits in three write batches: [1] [2] [3 4 5]. Returns the log and where each record starts. */
-async function writeBatches(dir: string): Promise<{ log: Buffer; starts: number[] }> {
+/**
+ * Five commits in three write batches: [1] [2] [3 4 5], left as a kill -9 leaves them (or closed
+ * cleanly). Returns the log and where each record starts.
+ */
+async function writeBatches(
+  dir: string,
+  how: 'killed' | 'closed' = 'killed',
+): Promise<{ log: Buffer; starts: number[] }> {
   const { storage } = await openStorage({ dir }, () => null);
   await storage.append(commit(1));
   await storage.append(commit(2));
   await Promise.all([3, 4, 5].map((n) => storage.append(commit(n))));
   assert.equal(storage.stats.batches, 3);
-  await storage.close();
+  if (how === 'closed') await storage.close();
+  else await closeAsIfKilled(dir, storage);
   const log = await readFile(join(dir, SEGMENT));
   const starts = [0];
   for (let i = log.indexOf(10); i >= 0 && i + 1 < log.length; i = log.indexOf(10, i + 1)) starts.push(i + 1);

@@ -1,6 +1,7 @@
 import { describe } from './errors.ts';
 import { removeCoveredFiles } from './compaction.ts';
 import type { LogWriter } from './log-writer.ts';
+import type { ManifestKeeper } from './manifest.ts';
 import { encodeWrites, RECORD_OVERHEAD } from './record-codec.ts';
 import { writeSnapshot } from './snapshot-file.ts';
 import type { Json, Storage, StorageStats, StoredWrite } from './types.ts';
@@ -10,6 +11,7 @@ export interface StorageSettings {
   fsync: boolean;
   compactAfterBytes: number;
   currentTree: () => Json;
+  manifest: ManifestKeeper;
 }
 
 /**
@@ -69,13 +71,19 @@ export class DurableStorage implements Storage {
   }
 
   private async shutDown(): Promise<void> {
-    const flushed = await this.log.flush().then(
+    let failure = await this.log.flush().then(
       () => undefined,
       (error: unknown) => error,
     );
     await this.compaction;
+    // A log that failed keeps no close mark: its end is for the next start to judge.
+    if (failure === undefined && this.log.failed === undefined)
+      failure = await this.log.writeCloseMark(this.seq).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
     await this.log.close();
-    if (flushed !== undefined) throw flushed;
+    if (failure !== undefined) throw failure;
   }
 
   private compact(seq: number): void {
@@ -106,7 +114,7 @@ export class DurableStorage implements Storage {
     try {
       if (snapshot.status === 'rejected') throw snapshot.reason;
       this.stats.snapshots++;
-      await removeCoveredFiles(dir, seq);
+      await removeCoveredFiles(dir, seq, this.settings.manifest);
     } catch (error) {
       // The log still holds every commit, so this only slows the next restart;
       // the next crossing of the threshold tries again.

@@ -1,5 +1,13 @@
 // Durable storage of the tree: an append-only log of commits with group
 // commit, plus snapshots that bound the log replayed at restart.
-export type { Json, OpenedStorage, Storage, StorageOptions, StorageStats, StoredWrite } from './types.ts';
+export type {
+  Json,
+  OpenedStorage,
+  RecoverySummary,
+  Storage,
+  StorageOptions,
+  StorageStats,
+  StoredWrite,
+} from './types.ts';
 export { StorageCorruptError, StorageFailedError } from './errors.ts';
-export { openStorage } from './open-storage.ts';
+export { describeRecovery, openStorage } from './open-storage.ts';

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { syncDirectory, writeFully } from './durable-fs.ts';
 import { StorageFailedError } from './errors.ts';
 import { segmentName } from './file-names.ts';
-import { encodeRecord } from './record-codec.ts';
+import type { ManifestKeeper } from './manifest.ts';
+import { encodeClose, encodeRecord } from './record-codec.ts';
 import type { StorageStats } from './types.ts';
 
 interface Pending<T> {
@@ -36,12 +37,14 @@ export class LogWriter {
   private readonly dir: string;
   private readonly fsync: boolean;
   private readonly stats: StorageStats;
+  private readonly manifest: ManifestKeeper;
 
-  constructor(dir: string, segment: Segment, fsync: boolean, stats: StorageStats) {
+  constructor(dir: string, segment: Segment, fsync: boolean, stats: StorageStats, manifest: ManifestKeeper) {
     this.dir = dir;
     this.segment = segment;
     this.fsync = fsync;
     this.stats = stats;
+    this.manifest = manifest;
   }
 
   get failed(): StorageFailedError | undefined {
@@ -65,6 +68,20 @@ export class LogWriter {
   async flush(): Promise<void> {
     await this.last;
     if (this.failure !== undefined) throw this.failure;
+  }
+
+  /**
+   * Ends the active segment with the clean close's mark after commit `lastSeq` and records it in the
+   * manifest, so that a later start refuses any damage instead of taking it for an unfinished write.
+   * Call after the queue has drained without a failure.
+   */
+  async writeCloseMark(lastSeq: number): Promise<void> {
+    const mark = encodeClose(lastSeq, this.segment.size);
+    await writeFully(this.segment.file, mark, this.segment.size);
+    this.segment.size += mark.length;
+    if (this.fsync) await this.segment.file.datasync();
+    const bytes = this.segment.size;
+    await this.manifest.update((manifest) => ({ ...manifest, closed: { last: lastSeq, bytes } }));
   }
 
   /** Closes the active segment; call after the queue has drained. */
@@ -136,8 +153,13 @@ export class LogWriter {
     const previous = this.segment;
     this.segment = { file, size: 0 };
     await previous.file.close();
-    // The new name must be durable before any commit in it is acknowledged.
+    // The new name, and the manifest listing it, must be durable before any commit in it is acknowledged.
     if (this.fsync) await syncDirectory(this.dir);
+    await this.manifest.update(({ segments }) => {
+      const closing = segments.at(-1);
+      const done = { first: closing?.first ?? firstSeq - 1, last: firstSeq - 1, bytes: previous.size };
+      return { segments: [...segments.slice(0, -1), done, { first: firstSeq }] };
+    });
   }
 
   private fail(error: unknown, inFlight: Entry[]): void {

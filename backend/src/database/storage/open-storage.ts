@@ -3,8 +3,9 @@ import { join, resolve } from 'node:path';
 import { DurableStorage } from './durable-storage.ts';
 import { ensureDirectory, syncDirectory } from './durable-fs.ts';
 import { LogWriter, type Segment } from './log-writer.ts';
+import { ManifestKeeper } from './manifest.ts';
 import { recover, type Recovered } from './recovery.ts';
-import type { Json, OpenedStorage, StorageOptions, StorageStats } from './types.ts';
+import type { Json, OpenedStorage, RecoverySummary, StorageOptions, StorageStats } from './types.ts';
 
 const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
 
@@ -24,17 +25,38 @@ export async function openStorage(options: StorageOptions, currentTree: () => Js
   await ensureDirectory(dir, fsync);
   const recovered = await recover(dir, fsync);
   const segment = await openActiveSegment(dir, recovered.active, fsync);
-  // Only now that the active segment is durable may the files it supersedes go.
+  // The manifest stops saying "closed" before the close mark goes, and lists the active segment
+  // before a commit goes into it; only then may the files it supersedes go.
+  const manifest = new ManifestKeeper(dir, fsync, recovered.manifest);
+  await manifest.update((current) => current);
+  if (recovered.active.closeAt !== undefined) {
+    await segment.file.truncate(recovered.active.closeAt);
+    if (fsync) await segment.file.datasync();
+  }
   for (const name of recovered.obsolete) await rm(join(dir, name), { force: true });
 
   const stats: StorageStats = { batches: 0, syncs: 0, snapshots: 0, compactionFailures: 0 };
-  const log = new LogWriter(dir, segment, fsync, stats);
+  const log = new LogWriter(dir, segment, fsync, stats, manifest);
   const storage = new DurableStorage(
     log,
-    { dir, fsync, compactAfterBytes, currentTree },
+    { dir, fsync, compactAfterBytes, currentTree, manifest },
     { lastSeq: recovered.lastSeq, logBytes: recovered.liveLogBytes, stats },
   );
-  return { storage, snapshot: recovered.snapshot, records: recovered.records };
+  return {
+    storage,
+    snapshot: recovered.snapshot,
+    records: recovered.records.map((record) => record.writes),
+    recovery: recovered.summary,
+  };
+}
+
+/** The line a start prints about its data folder. */
+export function describeRecovery(summary: RecoverySummary): string {
+  const { lastSeq, snapshotSeq, replayed, droppedBytes, cleanClose } = summary;
+  const from =
+    snapshotSeq > 0 ? `the snapshot at commit ${snapshotSeq} and ${replayed} logged` : `${replayed} logged`;
+  const how = cleanClose ? 'closed cleanly' : lastSeq > 0 ? 'not closed cleanly' : 'new';
+  return `recovered through commit ${lastSeq}, dropped ${droppedBytes} bytes (${from} commits; ${how})`;
 }
 
 async function openActiveSegment(dir: string, active: Recovered['active'], fsync: boolean): Promise<Segment> {

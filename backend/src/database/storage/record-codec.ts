@@ -1,23 +1,39 @@
 import { crc32 } from './crc32.ts';
-import type { Json, StoredWrite } from './types.ts';
+import type { DueMarks, Json, StoredWrite } from './types.ts';
 
-// One log record per commit, one line each:
+// One log record per line:
 //
 //   <crc32 of body, 8 hex digits> <body length in bytes> <body>\n
-//   body = {"s":<seq>,"b":<first seq of its write batch>,"w":[[<path>,<value>],...]}
 //
-// JSON.stringify escapes control characters, so a body never holds a raw
-// newline: every newline ends a record, which lets recovery find the records
-// that follow a damaged one. "b" ties records written by one write call
-// together, which recovery uses to tell a torn last batch from older damage.
+// A commit's body is {"s":<seq>,"b":<first seq of its write batch>,"w":[[<path>,<value>],...]}, with
+// "j":{"t":<time>,"p":[[<pattern>,<path>],...]} when the commit sets off work for the jobs, and
+// "d":<seq> when the jobs have finished everything due up to that commit. A clean close ends the
+// active segment with {"close":<last seq>,"at":<byte offset of this record>}, so that any damage before
+// it is known to be damage, not an unfinished write.
+//
+// JSON.stringify escapes control characters, so a body never holds a raw newline: every newline ends a
+// record, which lets recovery find the records that follow a damaged one. "b" ties records written by
+// one write call together, which recovery uses to tell a torn last batch from older damage.
 
 export interface LogRecord {
   seq: number;
   batchStart: number;
   writes: StoredWrite[];
+  due?: DueMarks;
+  done?: number;
+}
+
+/** The mark a clean close leaves at the end of the active segment. */
+export interface CloseMark {
+  lastSeq: number;
+  offset: number;
 }
 
 export type DecodeResult = { ok: true; record: LogRecord; end: number } | { ok: false; reason: string };
+export type EntryResult =
+  | { ok: true; kind: 'commit'; record: LogRecord; end: number }
+  | { ok: true; kind: 'close'; close: CloseMark; end: number }
+  | { ok: false; reason: string };
 
 const NEWLINE = 0x0a;
 const SPACE = 0x20;
@@ -45,15 +61,39 @@ export function encodeWrites(writes: readonly StoredWrite[]): string {
   return `[${parts.join(',')}]`;
 }
 
-/** The bytes of one record; `writesJson` comes from encodeWrites. */
-export function encodeRecord(seq: number, batchStart: number, writesJson: string): Buffer {
-  const body = Buffer.from(`{"s":${seq},"b":${batchStart},"w":${writesJson}}`);
+/** The record's fields after "w": its job marks, as encodeExtras makes them (or ''). */
+export function encodeExtras(due: DueMarks | undefined, done: number | undefined): string {
+  let extras = '';
+  if (due !== undefined) extras += `,"j":${JSON.stringify({ t: due.time, p: due.paths })}`;
+  if (done !== undefined) extras += `,"d":${done}`;
+  return extras;
+}
+
+/** The bytes of one record; `writesJson` comes from encodeWrites, `extras` from encodeExtras. */
+export function encodeRecord(seq: number, batchStart: number, writesJson: string, extras = ''): Buffer {
+  return frame(`{"s":${seq},"b":${batchStart},"w":${writesJson}${extras}}`);
+}
+
+export function encodeClose(lastSeq: number, offset: number): Buffer {
+  return frame(`{"close":${lastSeq},"at":${offset}}`);
+}
+
+function frame(text: string): Buffer {
+  const body = Buffer.from(text);
   const header = `${crc32(body).toString(16).padStart(8, '0')} ${body.length} `;
   return Buffer.concat([Buffer.from(header), body, Buffer.of(NEWLINE)]);
 }
 
-/** Reads the record that starts at `offset`; never throws. */
+/** Reads the commit record that starts at `offset`; never throws. */
 export function decodeRecord(bytes: Buffer, offset: number): DecodeResult {
+  const entry = decodeEntry(bytes, offset);
+  if (!entry.ok) return entry;
+  if (entry.kind === 'close') return { ok: false, reason: 'a close mark, not a commit' };
+  return entry;
+}
+
+/** Reads the record (a commit or a close mark) that starts at `offset`; never throws. */
+export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
   const headerEnd = findHeaderEnd(bytes, offset);
   if (headerEnd < 0) {
     const cut = bytes.length - offset < LONGEST_HEADER && !bytes.subarray(offset).includes(NEWLINE);
@@ -67,9 +107,17 @@ export function decodeRecord(bytes: Buffer, offset: number): DecodeResult {
   if (bytes[bodyEnd] !== NEWLINE) return { ok: false, reason: 'record not terminated' };
   const body = bytes.subarray(bodyStart, bodyEnd);
   if (crc32(body) !== parseInt(header[1]!, 16)) return { ok: false, reason: 'checksum mismatch' };
-  const record = parseBody(body.toString('utf8'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.toString('utf8'));
+  } catch {
+    return { ok: false, reason: 'malformed record body' };
+  }
+  const close = parseClose(parsed);
+  if (close !== undefined) return { ok: true, kind: 'close', close, end: bodyEnd + 1 };
+  const record = parseCommit(parsed);
   if (record === undefined) return { ok: false, reason: 'malformed record body' };
-  return { ok: true, record, end: bodyEnd + 1 };
+  return { ok: true, kind: 'commit', record, end: bodyEnd + 1 };
 }
 
 /** Index of the space that ends the header (the second one), or -1. */
@@ -84,24 +132,52 @@ function findHeaderEnd(bytes: Buffer, offset: number): number {
   return -1;
 }
 
-function parseBody(text: string): LogRecord | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
+function parseClose(parsed: unknown): CloseMark | undefined {
+  if (typeof parsed !== 'object' || parsed === null || !('close' in parsed)) return undefined;
+  const { close, at } = parsed as Record<string, unknown>;
+  const lastSeq = close === 0 ? 0 : isSeq(close) ? close : undefined;
+  if (lastSeq === undefined || typeof at !== 'number' || !Number.isSafeInteger(at) || at < 0)
     return undefined;
-  }
+  return { lastSeq, offset: at };
+}
+
+function parseCommit(parsed: unknown): LogRecord | undefined {
   if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { s: seq, b: batchStart, w: rawWrites } = parsed as Record<string, unknown>;
+  const { s: seq, b: batchStart, w: rawWrites, j: rawDue, d: done } = parsed as Record<string, unknown>;
   if (!isSeq(seq) || !isSeq(batchStart) || batchStart > seq || !Array.isArray(rawWrites)) return undefined;
   const writes: StoredWrite[] = [];
   for (const entry of rawWrites as unknown[]) {
     if (!Array.isArray(entry) || entry.length !== 2) return undefined;
     const [path, value] = entry as [unknown, unknown];
-    if (!Array.isArray(path) || !path.every((key) => typeof key === 'string')) return undefined;
-    writes.push({ path: path as string[], value: value as Json });
+    if (!isPath(path)) return undefined;
+    writes.push({ path, value: value as Json });
   }
-  return { seq, batchStart, writes };
+  const record: LogRecord = { seq, batchStart, writes };
+  if (rawDue !== undefined) {
+    const due = parseDue(rawDue);
+    if (due === undefined) return undefined;
+    record.due = due;
+  }
+  if (done !== undefined) {
+    if (!isSeq(done) || done >= seq) return undefined;
+    record.done = done;
+  }
+  return record;
+}
+
+function parseDue(raw: unknown): DueMarks | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { t: time, p: paths } = raw as Record<string, unknown>;
+  if (typeof time !== 'number' || !Array.isArray(paths)) return undefined;
+  for (const entry of paths as unknown[]) {
+    if (!Array.isArray(entry) || entry.length !== 2) return undefined;
+    if (typeof entry[0] !== 'string' || !isPath(entry[1])) return undefined;
+  }
+  return { time, paths: paths as [string, string[]][] };
+}
+
+function isPath(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((key) => typeof key === 'string');
 }
 
 function isSeq(value: unknown): value is number {

@@ -1,39 +1,55 @@
 import { open, readdir, rm } from 'node:fs/promises';
-import { readSized } from './durable-fs.ts';
 import { join } from 'node:path';
+import { readSized } from './durable-fs.ts';
 import { describe, StorageCorruptError } from './errors.ts';
 import { classify, segmentName, type NumberedFile } from './file-names.ts';
-import { isTornTail, scanSegment } from './segment-scan.ts';
+import { readManifest, type Manifest, type ManifestSegment } from './manifest.ts';
+import type { LogRecord } from './record-codec.ts';
+import { isTornTail, scanSegment, type SegmentScan } from './segment-scan.ts';
 import { readSnapshot } from './snapshot-file.ts';
-import type { Json, StoredWrite } from './types.ts';
+import type { Json, RecoverySummary } from './types.ts';
 
 export interface Recovered {
   snapshot: Json;
-  records: StoredWrite[][];
+  /** The commits after the snapshot, oldest first. */
+  records: LogRecord[];
   lastSeq: number;
-  /** Where appends go next: the last segment, or a new one to create. */
-  active: { name: string; firstSeq: number; size: number; exists: boolean };
+  /**
+   * Where appends go next: the last segment, or a new one to create. `closeAt` is where the clean
+   * close's mark starts, to be cut off once the manifest no longer says closed.
+   */
+  active: { name: string; firstSeq: number; size: number; exists: boolean; closeAt?: number };
   /** Files whose every commit the snapshot holds; removable once the active segment is durable. */
   obsolete: string[];
   /** Bytes of log that a restart would replay; counts toward the next snapshot. */
   liveLogBytes: number;
+  /** The manifest of the folder once it is open: the segments kept, none closed. */
+  manifest: Manifest;
+  summary: RecoverySummary;
 }
 
 /**
- * Loads the newest valid snapshot and the log after it. Discards a torn last
- * write; refuses any other damage or gap with StorageCorruptError.
+ * Loads the newest valid snapshot and the log after it. Discards a torn last write, unless the log was
+ * closed cleanly; refuses any other damage, gap or missing segment with StorageCorruptError.
  */
 export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
   const listing = classify(await readdir(dir));
   for (const temp of listing.temps) await rm(join(dir, temp), { force: true });
 
+  const listed = await readManifest(dir);
   const base = await loadNewestSnapshot(dir, listing.snapshots);
+  if (listed !== undefined) checkListedSegmentsExist(listed, listing.segments, base.seq);
+  const closed = listed?.closed;
+  const activeListed = listed?.segments.at(-1);
+
   const obsolete = base.older.map((file) => file.name);
-  const read: string[] = [];
-  const records: StoredWrite[][] = [];
+  const read: NumberedFile[] = [];
+  const kept: ManifestSegment[] = [];
+  const records: LogRecord[] = [];
   let nextSeq = base.seq + 1;
   let liveLogBytes = 0;
-  let lastSegment: { file: NumberedFile; endSeq: number; size: number } | undefined;
+  let droppedBytes = 0;
+  let lastSegment: { file: NumberedFile; endSeq: number; size: number; scan: SegmentScan } | undefined;
 
   const { segments } = listing;
   for (const [index, file] of segments.entries()) {
@@ -52,6 +68,10 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
     const path = join(dir, file.name);
     const bytes = await readSized(path);
     const scan = scanSegment(bytes, file.seq);
+    const entry = listed?.segments.find((segment) => segment.first === file.seq);
+    const isListedActive = entry !== undefined && entry === activeListed;
+    if (closed !== undefined && isListedActive) checkClosedCleanly(file.name, bytes, scan, closed);
+    if (entry?.last !== undefined) checkListedLength(file.name, bytes, scan, entry);
     if (scan.damage !== undefined) {
       const { offset, reason } = scan.damage;
       if (following !== undefined) throw new StorageCorruptError(file.name, offset, reason);
@@ -63,6 +83,7 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
         );
       }
       await truncate(path, scan.validEnd, fsync);
+      droppedBytes += bytes.length - scan.validEnd;
       process.emitWarning(
         `${file.name}: discarded ${bytes.length - scan.validEnd} bytes of an unfinished write at offset ${offset} (${reason})`,
         'StorageWarning',
@@ -73,23 +94,99 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
       const reason = `segment ends at commit ${endSeq} but ${following.name} starts at commit ${following.seq}`;
       throw new StorageCorruptError(file.name, scan.validEnd, reason);
     }
-    for (const record of scan.records) if (record.seq > base.seq) records.push(record.writes);
+    for (const record of scan.records) if (record.seq > base.seq) records.push(record);
     nextSeq = Math.max(nextSeq, endSeq + 1);
     liveLogBytes += scan.validEnd;
-    read.push(file.name);
-    lastSegment = { file, endSeq, size: scan.validEnd };
+    read.push(file);
+    kept.push({ first: file.seq, last: endSeq, bytes: scan.validEnd });
+    lastSegment = { file, endSeq, size: scan.validEnd, scan };
   }
 
   const lastSeq = nextSeq - 1;
+  const summary: RecoverySummary = {
+    lastSeq,
+    snapshotSeq: base.seq,
+    replayed: records.length,
+    droppedBytes,
+    cleanClose: lastSegment?.scan.close !== undefined,
+  };
   if (lastSegment !== undefined && lastSegment.endSeq === lastSeq) {
-    const { file, size } = lastSegment;
-    const active = { name: file.name, firstSeq: file.seq, size, exists: true };
-    return { snapshot: base.tree, records, lastSeq, active, obsolete, liveLogBytes };
+    const { file, size, scan } = lastSegment;
+    const active = {
+      name: file.name,
+      firstSeq: file.seq,
+      size,
+      exists: true,
+      ...(scan.close !== undefined ? { closeAt: size } : {}),
+    };
+    const manifest = { segments: [...kept.slice(0, -1), { first: file.seq }] };
+    return { snapshot: base.tree, records, lastSeq, active, obsolete, liveLogBytes, manifest, summary };
   }
-  // No log, or a log that ends before the snapshot (the snapshot became durable
-  // before the log's last commits): later commits start a segment of their own.
+  // No log, or a log that ends before the snapshot (the snapshot became durable before the log's last
+  // commits): later commits start a segment of their own.
   const active = { name: segmentName(lastSeq + 1), firstSeq: lastSeq + 1, size: 0, exists: false };
-  return { snapshot: base.tree, records, lastSeq, active, obsolete: [...obsolete, ...read], liveLogBytes: 0 };
+  return {
+    snapshot: base.tree,
+    records,
+    lastSeq,
+    active,
+    obsolete: [...obsolete, ...read.map((file) => file.name)],
+    liveLogBytes: 0,
+    manifest: { segments: [{ first: lastSeq + 1 }] },
+    summary,
+  };
+}
+
+/** A segment the manifest lists may only be gone when the snapshot holds every commit it had. */
+function checkListedSegmentsExist(manifest: Manifest, present: NumberedFile[], snapshotSeq: number): void {
+  const { segments } = manifest;
+  for (const [index, segment] of segments.entries()) {
+    if (present.some((file) => file.seq === segment.first)) continue;
+    const name = segmentName(segment.first);
+    const next = segments[index + 1];
+    const last = segment.last ?? (next !== undefined ? next.first - 1 : manifest.closed?.last);
+    if (last !== undefined && last <= snapshotSeq) continue;
+    const lost =
+      last === undefined ? `commits from ${segment.first} on` : `commits ${segment.first} to ${last}`;
+    throw new StorageCorruptError(name, 0, `listed in the manifest but missing: ${lost} are not in the log`);
+  }
+}
+
+function checkClosedCleanly(
+  name: string,
+  bytes: Buffer,
+  scan: SegmentScan,
+  closed: NonNullable<Manifest['closed']>,
+): void {
+  const said = `closed cleanly after commit ${closed.last} at ${closed.bytes} bytes`;
+  if (scan.damage !== undefined)
+    throw new StorageCorruptError(name, scan.damage.offset, `${scan.damage.reason}; the log was ${said}`);
+  if (bytes.length !== closed.bytes)
+    throw new StorageCorruptError(
+      name,
+      Math.min(bytes.length, closed.bytes),
+      `the log was ${said}, the segment has ${bytes.length}`,
+    );
+  if (scan.close === undefined || scan.close.lastSeq !== closed.last)
+    throw new StorageCorruptError(
+      name,
+      scan.validEnd,
+      `the log was ${said}, but its close mark is not there`,
+    );
+}
+
+function checkListedLength(name: string, bytes: Buffer, scan: SegmentScan, listed: ManifestSegment): void {
+  const endSeq = listed.first + scan.records.length - 1;
+  if (scan.damage === undefined && bytes.length === listed.bytes && endSeq === listed.last) return;
+  const offset = scan.damage?.offset ?? Math.min(bytes.length, listed.bytes ?? 0);
+  const found = scan.damage
+    ? `${scan.damage.reason} after commit ${endSeq}`
+    : `${bytes.length} bytes through commit ${endSeq}`;
+  throw new StorageCorruptError(
+    name,
+    offset,
+    `listed in the manifest as ${listed.bytes} bytes through commit ${listed.last}, found ${found}`,
+  );
 }
 
 interface Base {

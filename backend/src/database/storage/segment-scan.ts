@@ -1,10 +1,12 @@
-import { decodeRecord, type LogRecord } from './record-codec.ts';
+import { decodeEntry, type CloseMark, type LogRecord } from './record-codec.ts';
 
 export interface SegmentScan {
   /** Records up to the first damage, numbered firstSeq, firstSeq + 1, ... */
   records: LogRecord[];
-  /** Byte offset just past the last of `records`. */
+  /** Byte offset just past the last of `records` (where a close mark, if any, starts). */
   validEnd: number;
+  /** The clean close's mark, when the segment ends with one. */
+  close?: CloseMark;
   /** The first bad record, if any. */
   damage?: { offset: number; reason: string };
 }
@@ -14,9 +16,18 @@ export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
   const records: LogRecord[] = [];
   let offset = 0;
   while (offset < bytes.length) {
-    const decoded = decodeRecord(bytes, offset);
+    const decoded = decodeEntry(bytes, offset);
     if (!decoded.ok) return { records, validEnd: offset, damage: { offset, reason: decoded.reason } };
     const expected = firstSeq + records.length;
+    if (decoded.kind === 'close') {
+      const { close } = decoded;
+      let reason: string | undefined;
+      if (close.offset !== offset) reason = `close mark names byte offset ${close.offset}`;
+      else if (close.lastSeq !== expected - 1) reason = `close mark names commit ${close.lastSeq}`;
+      else if (decoded.end !== bytes.length) reason = 'records after the close mark';
+      if (reason !== undefined) return { records, validEnd: offset, damage: { offset, reason } };
+      return { records, validEnd: offset, close };
+    }
     if (decoded.record.seq !== expected) {
       const reason = `expected commit ${expected}, found commit ${decoded.record.seq}`;
       return { records, validEnd: offset, damage: { offset, reason } };
@@ -34,18 +45,19 @@ export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
  * is written only after that, so a crash can tear the final batch alone. A
  * power cut may persist that batch's pages out of order, so intact records of
  * it can follow the damage. Anything else after the damage (a record of
- * another batch, or a batch that began before the damage) means the damage
- * sits in data that was already durable.
+ * another batch, a batch that began before the damage, or a clean close's
+ * mark) means the damage sits in data that was already durable.
  */
 export function isTornTail(bytes: Buffer, scan: SegmentScan, firstSeq: number): boolean {
   if (scan.damage === undefined) return false;
   const lastGood = scan.records.at(-1);
   const firstLost = lastGood === undefined ? firstSeq : lastGood.seq + 1;
-  const after = recordsAfter(bytes, scan.damage.offset);
-  const finalBatch = after.at(-1)?.batchStart;
+  const after = entriesAfter(bytes, scan.damage.offset);
+  if (after.closed) return false;
+  const finalBatch = after.records.at(-1)?.batchStart;
   if (finalBatch === undefined) return true;
   if (finalBatch > firstLost || (lastGood !== undefined && finalBatch < lastGood.batchStart)) return false;
-  return after.every((record) => record.batchStart === finalBatch && record.seq >= firstLost);
+  return after.records.every((record) => record.batchStart === finalBatch && record.seq >= firstLost);
 }
 
 /**
@@ -54,15 +66,19 @@ export function isTornTail(bytes: Buffer, scan: SegmentScan, firstSeq: number): 
  * cannot misfire inside an intact record: JSON.stringify puts spaces only in
  * strings, where every quote is escaped, so no body ({"s":...) can follow.
  */
-function recordsAfter(bytes: Buffer, offset: number): LogRecord[] {
-  const found: LogRecord[] = [];
+export function entriesAfter(bytes: Buffer, offset: number): { records: LogRecord[]; closed: boolean } {
+  const records: LogRecord[] = [];
+  let closed = false;
   for (let space = bytes.indexOf(SPACE, offset + CRC_DIGITS + 1); space >= 0; ) {
     const start = space - CRC_DIGITS;
-    const decoded = isHexRun(bytes, start, space) ? decodeRecord(bytes, start) : undefined;
-    if (decoded?.ok === true) found.push(decoded.record);
+    const decoded = isHexRun(bytes, start, space) ? decodeEntry(bytes, start) : undefined;
+    if (decoded?.ok === true) {
+      if (decoded.kind === 'commit') records.push(decoded.record);
+      else closed = true;
+    }
     space = bytes.indexOf(SPACE, decoded?.ok === true ? decoded.end + CRC_DIGITS : space + 1);
   }
-  return found;
+  return { records, closed };
 }
 
 const SPACE = 0x20;

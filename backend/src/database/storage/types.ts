@@ -7,6 +7,26 @@ export interface StoredWrite {
   value: Json;
 }
 
+/** Where a commit set off work for the jobs: the followed pattern and path of each change, and its time. */
+export interface DueMarks {
+  time: number;
+  paths: [pattern: string, path: string[]][];
+}
+
+/** What opening a folder found, for the line printed at every start. */
+export interface RecoverySummary {
+  /** The last commit recovered: every later one is lost or was never acknowledged. */
+  lastSeq: number;
+  /** The commit of the snapshot loaded (0: none). */
+  snapshotSeq: number;
+  /** Commits replayed from the log on top of it. */
+  replayed: number;
+  /** Bytes of an unfinished last write cut off the log. */
+  droppedBytes: number;
+  /** Whether the log ended with a clean close's mark. */
+  cleanClose: boolean;
+}
+
 export interface StorageOptions {
   /** The database's own folder; created when missing. */
   dir: string;
@@ -54,4 +74,5 @@ export interface OpenedStorage {
   snapshot: Json;
   /** Commits logged after that snapshot, oldest first, to replay on top of it. */
   records: StoredWrite[][];
+  recovery: RecoverySummary;
 }
