@@ -114,3 +114,27 @@ export function membersNamed(
     .filter((user): user is User => hasUsername(user) && usernameContains(user, text ?? ''))
     .slice(0, limit);
 }
+
+/** A search read once: each page of it is taken from the records of that one read. */
+export interface PeopleSearch {
+  /** The filters it was read for. */
+  readonly filters: readonly SearchFilter[];
+  /** The first `limit` matches in the query's order, the most recently connected first. */
+  page(limit: number): User[];
+}
+
+/**
+ * The pages of a search over the records its query delivered once. A page of the search is the same
+ * whether its query is read again at every size or once, so paging costs no further download.
+ */
+export function peopleSearch(
+  filters: readonly SearchFilter[],
+  records: readonly (User | null)[],
+): PeopleSearch {
+  const conditions = searchConditions(filters);
+  const matches = records.filter((user): user is User => matchesSearch(user, conditions));
+  return {
+    filters,
+    page: (limit) => searchResult(matches, conditions, limit),
+  };
+}

@@ -47,13 +47,23 @@ import {
   type User,
 } from '../records/user';
 import { AnalyticsService } from '../shell/analytics.service';
-import { buddySummaries, buddySummariesOnce, populateBuddy, type BuddySummary } from './buddy-summaries';
+import {
+  buddyRows,
+  buddyRowsOnce,
+  buddySummaries,
+  buddySummariesOnce,
+  populateBuddy,
+  type BuddyRow,
+  type BuddySummary,
+} from './buddy-summaries';
 import {
   membersNamed,
+  peopleSearch,
   searchConditions,
   searchQuery,
   searchResult,
   unblockedMembers,
+  type PeopleSearch,
   type SearchFilter,
   type SearchQuery,
 } from './people-search';
@@ -407,6 +417,18 @@ export class UserProvider {
     );
   }
 
+  /**
+   * What `getAllUsers` delivers first, read once: a screen that takes only the first list leaves no
+   * listener on `users` behind.
+   */
+  async _getAllUsers(limit: number): Promise<User[]> {
+    const blocked = this.getCurrentUser()?.blocked;
+    const records = childValues<User>(
+      await readOnce(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))),
+    );
+    return unblockedMembers(records, blocked);
+  }
+
   /** Every record of `users`, live. */
   getAllWithOutQueryUsers(): Observable<User[]> {
     return this.usersIn(ref(this.db, 'users'));
@@ -428,6 +450,15 @@ export class UserProvider {
     return this.usersIn(this.usersQuery(searchQuery(conditions))).pipe(
       map((users) => searchResult(users, conditions, limit)),
     );
+  }
+
+  /**
+   * A people search read once, without a listener: its pages, as `getUsersFiltered` would deliver them
+   * first at each limit, all come from that one read, so paging never downloads the list again.
+   */
+  async readPeopleSearch(filters: readonly SearchFilter[]): Promise<PeopleSearch> {
+    const snapshot = await readOnce(this.usersQuery(searchQuery(searchConditions(filters))));
+    return peopleSearch(filters, childValues<User>(snapshot));
   }
 
   /** Whether a user's place satisfies a search's place condition. */
@@ -512,6 +543,31 @@ export class UserProvider {
         if (this.myBuddiesReceiver === receiver) this.myBuddiesReceiver = null;
       };
     });
+  }
+
+  /** The incoming requests as rows that keep each entry's key, live (a sender may no longer exist). */
+  getPendingBuddyRequestRows(): Observable<BuddyRow[]> {
+    const me = this.getCurrentUserUID();
+    return buddyRows(
+      this.db,
+      this.buddiesIn(me, BuddyState.WANNABUDDY),
+      (entry) => entry.from !== me,
+      this.defaultAvatarURL(),
+    );
+  }
+
+  /** The current user's buddies now, as rows that keep each entry's key; no listener stays behind. */
+  async _getMyBuddyRows(): Promise<BuddyRow[]> {
+    return buddyRowsOnce(
+      this.db,
+      this.buddiesIn(this.getCurrentUserUID(), BuddyState.WEAREBUDDIES),
+      this.defaultAvatarURL(),
+    );
+  }
+
+  /** The user's buddies now, as rows that keep each entry's key. */
+  async _getBuddyRowsFromThisUser(uid: string): Promise<BuddyRow[]> {
+    return buddyRowsOnce(this.db, this.buddiesIn(uid, BuddyState.WEAREBUDDIES), this.defaultAvatarURL());
   }
 
   /** The user's buddies now. */

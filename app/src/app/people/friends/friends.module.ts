@@ -1,11 +1,37 @@
 import { NgModule } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { peopleOutline, personAddOutline } from 'ionicons/icons';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { FriendsPageRoutingModule } from './friends-routing.module';
 import { FriendsPage } from './friends.page';
 
+addIcons({ 'people-outline': peopleOutline, 'person-add-outline': personAddOutline });
+
 @NgModule({
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, NubboLogo, FriendsPageRoutingModule],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonToolbar,
+    NubboLogo,
+    FriendsPageRoutingModule,
+  ],
   declarations: [FriendsPage],
 })
 export class FriendsPageModule {}
