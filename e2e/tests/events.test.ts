@@ -71,14 +71,7 @@ describe('the events screen in Chromium', () => {
       'madrid',
       'Talleres',
     );
-    ids['festival'] = await event(
-      app,
-      bea,
-      'Festival vegano',
-      noonOf(year + 1, 1, 20),
-      'barcelona',
-      'Cenas',
-    );
+    ids['festival'] = await event(app, bea, 'Festival vegano', noonOf(year + 1, 1, 20), 'barcelona', 'Cenas');
     ids['mercadillo'] = await event(
       app,
       bea,
