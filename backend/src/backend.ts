@@ -103,7 +103,13 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
     // Data of earlier versions: members' private fields move out of the public records, once.
     const moved = await movePrivateFields(opened.db);
     if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);
-    services.push(accounts, createFunctionsService(accounts, tokens, opened.db));
+    services.push(
+      accounts,
+      createFunctionsService(accounts, tokens, opened.db, {
+        imagesRoot: join(options.dataDir, 'media', 'images'),
+        jobsIdle: () => jobs?.idle() ?? Promise.resolve(),
+      }),
+    );
     services.push(await createPlacesService({ mapTiles }));
     services.push(
       await createMediaService({

@@ -168,6 +168,14 @@ export class AccountsService {
     await this.removeAccount(uid);
   }
 
+  /**
+   * Refuses, as `deleteAccount` would, a caller who may not change or delete the account: for work that
+   * must be allowed before it starts and ends with the account's deletion.
+   */
+  assertMayManage(caller: TokenClaims, uid: string): void {
+    this.authorize(caller, uid);
+  }
+
   /** Changes an account's sign-in address, for its owner or an administrator; the new one is unverified. */
   async changeEmail(
     caller: TokenClaims,

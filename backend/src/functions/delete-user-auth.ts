@@ -1,17 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AccountsError } from '../accounts/errors.ts';
 import type { AccountsService } from '../accounts/service.ts';
 import { TokenError, type TokenClaims, type TokenService } from '../accounts/tokens.ts';
+import type { MemberRemoval } from '../members/remove-member.ts';
 import { bearerToken, FunctionError, readJsonObject, requiredUid, sendJson } from './http.ts';
 
 /**
- * POST /deleteUserAuth?uid=: removes that sign-in account, for its owner or an administrator. The app
- * deletes the signed-in account itself first and calls this after, with the token it had: that token
- * is revoked by then, and the answer is that the account is gone, as asked.
+ * POST /deleteUserAuth?uid=: removes that member and everything of theirs, the sign-in account last,
+ * for its owner (signed in within the last minutes) or an administrator. Asked again, it finishes
+ * what a run that stopped left. An owner whose sign-in account is gone already (an app that deleted it
+ * first) still has the rest removed with the token it had: a genuine token of that account, revoked
+ * only by the deletion.
  */
 export async function deleteUserAuth(
   accounts: AccountsService,
   tokens: TokenService,
+  removal: MemberRemoval,
   req: IncomingMessage,
   res: ServerResponse,
   url: URL,
@@ -24,14 +27,12 @@ export async function deleteUserAuth(
     caller = tokens.verify(token);
   } catch (error) {
     const ownGoneAccount = error instanceof TokenError && error.reason === 'revoked' && error.subject === uid;
-    if (ownGoneAccount && !accounts.hasAccount(uid)) return sendJson(res, 200, { uid, deleted: true });
+    if (ownGoneAccount && !accounts.hasAccount(uid)) {
+      const removed = await removal.sweep(uid);
+      return sendJson(res, 200, { uid, deleted: true, removed });
+    }
     throw new FunctionError(401, `Token de acceso no válido: ${(error as Error).message}`);
   }
-  try {
-    await accounts.deleteAccount(caller, uid);
-  } catch (error) {
-    // The caller may delete it, and it is gone already: done, as asked.
-    if (!(error instanceof AccountsError && error.code === 'USER_NOT_FOUND')) throw error;
-  }
-  sendJson(res, 200, { uid, deleted: true });
+  const removed = await removal.remove(caller, uid);
+  sendJson(res, 200, { uid, deleted: true, removed });
 }

@@ -2,22 +2,37 @@ import type { AccountsService } from '../accounts/service.ts';
 import type { TokenService } from '../accounts/tokens.ts';
 import type { Database } from '../database/index.ts';
 import type { HttpService } from '../http-service.ts';
+import { memberRemoval } from '../members/remove-member.ts';
 import { asFunctionError } from './caller.ts';
 import { changeEmail } from './change-email.ts';
 import { deleteUserAuth } from './delete-user-auth.ts';
 import { emailFree } from './email-free.ts';
 import { FunctionError, sendJson, sendPreflight } from './http.ts';
 import { report } from './report.ts';
+import { usernameFree } from './username-free.ts';
 
 /** The address under which the functions live (the app's `APIURL` is `<origin>/api`). */
 export const FUNCTIONS_BASE = '/api';
 
-/** The HTTP functions the app calls: change an e-mail, delete a sign-in account, report a post, ask whether an e-mail is free. */
+/** What removing a member needs besides the accounts and the tree. */
+export interface FunctionsOptions {
+  /** The image host's folder (`<data>/media/images`), where the member's pictures go from. */
+  readonly imagesRoot: string;
+  /** Resolves once the jobs of every write committed so far have run. */
+  readonly jobsIdle: () => Promise<void>;
+}
+
+/**
+ * The HTTP functions the app calls: change an e-mail, remove a member with everything of theirs,
+ * report a post, ask whether an e-mail or a username is free.
+ */
 export function createFunctionsService(
   accounts: AccountsService,
   tokens: TokenService,
   db: Database,
+  options: FunctionsOptions,
 ): HttpService {
+  const removal = memberRemoval({ db, accounts, ...options });
   const routes: Record<
     string,
     {
@@ -32,10 +47,11 @@ export function createFunctionsService(
     '/changeEmail': { method: 'PATCH', run: (req, res, url) => changeEmail(accounts, req, res, url) },
     '/deleteUserAuth': {
       method: 'POST',
-      run: (req, res, url) => deleteUserAuth(accounts, tokens, req, res, url),
+      run: (req, res, url) => deleteUserAuth(accounts, tokens, removal, req, res, url),
     },
     '/report': { method: 'POST', run: (req, res) => report(accounts, db, req, res) },
     '/emailFree': { method: 'POST', run: (req, res) => emailFree(accounts, req, res) },
+    '/usernameFree': { method: 'POST', run: (req, res) => usernameFree(accounts, db, req, res) },
   };
   return {
     handles: (pathname) => pathname === FUNCTIONS_BASE || pathname.startsWith(FUNCTIONS_BASE + '/'),

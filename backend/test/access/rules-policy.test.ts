@@ -169,6 +169,7 @@ const CASES: [string, Actor, string, Op, boolean][] = [
   ['the owner stamps the presence', 'ana', 'users/ana/lastConnection', ['set', now], true],
   // The open app of a removed member: its stamp would bring back a piece of the record.
   ['presence stamped without a record', 'dan', 'users/dan/lastConnection', ['set', now], false],
+  ['a record made without its id', 'dan', 'users/dan', ['set', { username: 'dan' }], false],
   ['the owner stores the push token', 'ana', 'private/ana/token', ['set', 'f3kQ:APA91b-token'], true],
   ['the owner blocks a member', 'ana', 'private/ana/blocked/ben', ['set', 'ben'], true],
   ['the owner removes a key an older version stored', 'ana', 'users/ana/legacy', ['remove'], true],
