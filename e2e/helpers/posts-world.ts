@@ -2,6 +2,7 @@
 // place, and their events and recipes, dated where the test needs them.
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { SERVER } from '../../backend/src/database/index.ts';
+import type { Json } from '../../backend/src/database/json.ts';
 import { newPushId } from '../../backend/src/database/push-id.ts';
 import { CITIES, locationOf, type CityKey } from '../../backend/src/seed/places.ts';
 import { PHONE, signUp, startSignedIn, type AppServer, type Member, type PhonePage } from './app.ts';
@@ -26,7 +27,12 @@ export { CITIES, locationOf };
 
 /** The category lists the screens read. */
 export async function writeCategories(app: AppServer): Promise<void> {
-  await app.backend.database.set(SERVER, ['_globals', 'event_categories'], EVENT_CATEGORIES);
+  // The tree keeps a list as a record keyed by position.
+  await app.backend.database.set(
+    SERVER,
+    ['_globals', 'event_categories'],
+    Object.fromEntries(EVENT_CATEGORIES.entries()),
+  );
 }
 
 /** A registered member living in a city (or nowhere). */
@@ -42,7 +48,7 @@ export async function member(app: AppServer, username: string, city: CityKey | n
     vegType: 'VEGAN',
     privacy: 'PUBLIC',
     lastConnection: Date.now(),
-    ...(city ? { location: locationOf(city) } : {}),
+    ...(city ? { location: locationOf(city) as unknown as Json } : {}),
   });
   await app.backend.database.set(SERVER, ['private', account.uid], { email: account.email });
   return { ...account, username };
