@@ -1,0 +1,24 @@
+import { inject, Injectable } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+export interface ShownPhoto {
+  readonly photo: string;
+  readonly title: string;
+  readonly caption?: string;
+}
+
+/** Opens a photo on the whole screen; the viewer loads with its first use. */
+@Injectable({ providedIn: 'root' })
+export class PhotoViewers {
+  private readonly modals = inject(ModalController);
+
+  async open({ photo, title, caption = '' }: ShownPhoto): Promise<void> {
+    const { PhotoViewer } = await import('./photo-viewer');
+    const modal = await this.modals.create({
+      component: PhotoViewer,
+      componentProps: { photo, title, caption },
+      cssClass: 'photo-viewer-modal',
+    });
+    await modal.present();
+  }
+}
