@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
@@ -188,5 +190,59 @@ describe('the event map in Chromium, with no outside service', () => {
   it('sent no request off the machine and logged no errors', () => {
     assert.deepEqual(outside, []);
     for (const { problems } of phones) assert.deepEqual(problems, []);
+  });
+});
+
+describe('the event map on the tiles an operator set', () => {
+  let tileServer: Server;
+  let app: AppServer;
+  let browser: Browser;
+  const tiles: string[] = [];
+  // A 1×1 PNG: the tile server of this machine answers every tile with it.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  before(async () => {
+    tileServer = createServer((req, res) => {
+      tiles.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'image/png' }).end(png);
+    });
+    await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
+    const { port } = tileServer.address() as AddressInfo;
+    app = await startApp({
+      seed: 'none',
+      mapTileURL: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+      mapTileAttribution: 'Teselas de prueba',
+    });
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+    await new Promise((resolve) => tileServer?.close(resolve));
+  });
+
+  it('draws the tiles instead of its own base, with their attribution', async () => {
+    const ana = await member(app, 'ana', 'madrid');
+    const phone = await phoneOf(browser, ana);
+    try {
+      await phone.page.goto(`${app.url}/tabs/event-map`);
+      await phone.page.locator('app-event-map .map-area.shown').waitFor();
+      await until('tiles of Madrid at zoom 14', () =>
+        tiles.some((url) => /^\/14\/80\d\d\/61\d\d\.png$/.test(url)),
+      );
+      await phone.page.locator('app-event-map img.leaflet-tile-loaded').first().waitFor();
+      assert.match(
+        await phone.page.locator('app-event-map .leaflet-control-attribution').innerText(),
+        /Teselas de prueba/,
+      );
+      assert.equal(await phone.page.locator('app-event-map .leaflet-overlay-pane path').count(), 0);
+      assert.equal(await phone.page.locator('app-event-map .city-mark').count(), 0);
+      assert.deepEqual(phone.problems, []);
+    } finally {
+      await phone.context.close();
+    }
   });
 });

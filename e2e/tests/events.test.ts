@@ -137,7 +137,12 @@ describe('the events screen in Chromium', () => {
     );
     assert.equal(await page.locator('page-events .dots .dot').count(), 4);
     await shot(page, 'events-phone');
-    await page.locator('page-events .separator').scrollIntoViewIfNeeded();
+    await page.locator('page-events ion-content').evaluate(async (content) => {
+      const separator = content.querySelector('.separator') as HTMLElement;
+      await (
+        content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> }
+      ).scrollToPoint(0, separator.offsetTop - 8, 0);
+    });
     await shot(page, 'events-list');
   });
 
@@ -188,19 +193,21 @@ describe('the events screen in Chromium', () => {
   it('changes the search place only on "Aceptar": "Cancelar" keeps it, for the slider and for the map', async () => {
     const page = await eventsOf(ana);
     const modal = page.locator('ion-modal app-location-setter');
-    const choose = async (typed: string, suggestion: RegExp) => {
+    const choose = async (typed: string, suggestion: RegExp, screenshot?: string) => {
       await page.locator('[data-testid="place-line"]').click();
       await modal.locator('ion-input input').waitFor();
       await modal.locator('ion-input input').fill(typed);
-      await modal.locator('.pac-container ion-item', { hasText: suggestion }).first().click();
+      const item = modal.locator('.pac-container ion-item', { hasText: suggestion }).first();
+      await item.waitFor();
+      if (screenshot) await shot(page, screenshot);
+      await item.click();
       await until(
         'the chosen name',
         async () => (await modal.locator('ion-input input').inputValue()) !== typed,
       );
     };
 
-    await choose('Barcel', /Barcelona/);
-    await shot(page, 'events-location-setter');
+    await choose('Barcel', /Barcelona/, 'events-location-setter');
     await modal.locator('[data-testid="setter-cancel"]').click();
     await modal.waitFor({ state: 'detached' });
     assert.equal(await page.locator('[data-testid="search-place"]').innerText(), 'Madrid');

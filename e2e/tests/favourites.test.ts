@@ -74,7 +74,6 @@ describe('the favourites screen in Chromium', () => {
 
     await enterFavourites(page);
     await until('the favourite', async () => (await shownIds(page)).join() === ids['older']);
-    await page.screenshot({ path: fileURLToPath(new URL('favourites-phone.png', SCREENSHOTS)) });
     await choose(page, favourites(page).first(), 'Eliminar de favoritos');
     await until('gone at once', async () => (await favourites(page).count()) === 0);
     assert.deepEqual(stored(), []);
@@ -96,6 +95,8 @@ describe('the favourites screen in Chromium', () => {
     await leaveFavourites(page);
     await enterFavourites(page);
     await until('both', async () => (await shownIds(page)).join() === [ids['newer'], ids['older']].join());
+    await page.waitForTimeout(700); // the screen's entering
+    await page.screenshot({ path: fileURLToPath(new URL('favourites-phone.png', SCREENSHOTS)) });
 
     // Removed on another phone while another tab is shown: the same screen, entered again, shows none.
     await page.locator('app-tabs #tab-button-board').click();
