@@ -134,11 +134,12 @@ describe('UserProvider, the account side, against the back end through the offic
     ]);
   });
 
-  it('tests usernames exactly as written, and e-mails as the accounts service knows them', async () => {
+  it('tests usernames and e-mails whatever their letter case; one’s own are one’s own', async () => {
     const { users, email } = await member('bea', 'bea');
     const other = await member('bruno', 'bruno');
     const free = async () => [
-      await users.checkIfThisUsernameIsFree('bea'),
+      await users.checkIfThisUsernameIsFree('bruno'),
+      await users.checkIfThisUsernameIsFree('Bruno'),
       await users.checkIfThisUsernameIsFree('Bea'),
       await users.checkIfThisUsernameIsFree('beatriz'),
       // Another member's address, however it is written, is taken; one's own is one's own.
@@ -147,7 +148,7 @@ describe('UserProvider, the account side, against the back end through the offic
       await users.checkIfThisEmailIsFree(email),
       await users.checkIfThisEmailIsFree(newEmail('nadie')),
     ];
-    expect(await free()).toEqual([false, true, true, false, false, true, true]);
+    expect(await free()).toEqual([false, false, true, true, false, false, true, true]);
     // No member can look addresses up in the records any more.
     const stranger = sdkClient(server.port, server.token('stranger'));
     try {
@@ -235,11 +236,13 @@ describe('UserProvider, the account side, against the back end through the offic
     error.mockRestore();
     expect(await read(privatePath(uid, 'email'))).toBe(email);
 
-    expect(await users.changeEmail(changed, PASSWORD)).toBe(true);
+    // Written as a member may type it, stored as the accounts service keeps it.
+    expect(await users.changeEmail(` ${changed.toUpperCase()} `, PASSWORD)).toBe(true);
     expect(await read(privatePath(uid, 'email'))).toBe(changed);
+    expect(users.authf.currentUser?.email).toBe(changed);
     vi.setSystemTime(Date.now() + 10 * 60_000);
     await users.deleteCurrentUser(PASSWORD);
-    await users.deleteUserAccount();
+    expect(users.authf.currentUser).toBeNull();
     expect(await read(userPath(uid))).toBeNull();
     expect(await read(privatePath(uid))).toBeNull();
     expect(await outcome(phone().users.logIn({ email: changed, pass: PASSWORD }))).toBe(
@@ -256,17 +259,34 @@ describe('UserProvider, the account side, against the back end through the offic
     expect(mail.link).toContain('/__/auth/action?mode=resetPassword&oobCode=');
   });
 
-  it('deletes the own record and sign-in account; the function then answers for the gone account', async () => {
+  it('has the back end remove the own member while present, then signs out; nothing is stamped back', async () => {
     const { users, uid, email } = await member('hugo', 'hugo');
+    await users.registerToken('token-de-hugo');
+    await users.setLoggedUser(uid);
     await users.makeLastConnectionUpdated(uid);
     await users.deleteCurrentUser();
     expect(users.authf.currentUser).toBeNull();
-    await users.deleteUserAccount();
-    expect(await read(userPath(uid))).toBeNull();
+    expect(users.getCurrentUser()).toBeNull();
+    expect([await read(userPath(uid)), await read(privatePath(uid))]).toEqual([null, null]);
     expect(await outcome(phone().users.logIn({ email, pass: PASSWORD }))).toBe('auth/invalid-credential');
   });
 
-  it('lets an administrator remove another member’s token, record and sign-in account', async () => {
+  it('keeps the member signed in and present when the removal fails', async () => {
+    const { users, uid } = await member('iker', 'iker');
+    await users.setLoggedUser(uid);
+    await users.makeLastConnectionUpdated(uid);
+    // A sign-in of ten minutes ago is no longer recent: the back end refuses.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 10 * 60_000);
+    await expect(users.deleteCurrentUser()).rejects.toThrow(/401 CREDENTIAL_TOO_OLD_LOGIN_AGAIN/);
+    vi.useRealTimers();
+    expect(users.getCurrentUserUID()).toBe(uid);
+    await vi.waitFor(async () =>
+      expect(await read(userPath(uid, 'lastConnection'))).toBeGreaterThan(Date.now() + 60_000),
+    );
+  });
+
+  it('lets an administrator remove another member with everything of theirs, and nobody else', async () => {
     await server.backend.accounts.provisionVerified(ADMIN, PASSWORD);
     const admin = phone();
     await admin.users.logIn({ email: ADMIN, pass: PASSWORD });
@@ -275,11 +295,9 @@ describe('UserProvider, the account side, against the back end through the offic
     const outsider = await member('juan', 'juan');
 
     await expect(outsider.users.deleteUserAccountByAdmin(other.uid)).rejects.toThrow(/403/);
-    await admin.users.forgotTokenByAdmin(other.uid);
-    expect(await read(userPath(other.uid, 'token'))).toBeNull();
-    await admin.users.deleteUserByAdmin(other.uid);
+    expect(await read(privatePath(other.uid, 'token'))).toBe('token-de-ines');
     await admin.users.deleteUserAccountByAdmin(other.uid);
-    expect(await read(userPath(other.uid))).toBeNull();
+    expect([await read(userPath(other.uid)), await read(privatePath(other.uid))]).toEqual([null, null]);
     expect(await outcome(signInWithEmailAndPassword(other.users.authf, other.email, PASSWORD))).toBe(
       'auth/invalid-credential',
     );

@@ -1,7 +1,6 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import {
   createUserWithEmailAndPassword,
-  deleteUser,
   EmailAuthProvider,
   reauthenticateWithCredential,
   sendPasswordResetEmail,
@@ -67,6 +66,7 @@ import {
   type SearchFilter,
   type SearchQuery,
 } from './people-search';
+import { normalizeEmail } from './email-address';
 import { profileUpdate } from './profile-update';
 import { blockPath, privatePath, userEntryPath, userPath } from './user-path';
 
@@ -87,7 +87,7 @@ export interface Credentials {
   pass: string;
 }
 
-/** The account the delete-account function is called for, with the ID token it had. */
+/** The signed-in account a back-end function is called for, with its ID token. */
 interface Caller {
   readonly uid: string;
   readonly idToken: string;
@@ -118,7 +118,6 @@ export class UserProvider {
 
   private loggedUser: Subscription | null = null;
   private presenceTimer: ReturnType<typeof setInterval> | null = null;
-  private deletedAccount: Caller | null = null;
 
   // Names and photos of other users, read once per run: post cards, comments and chats ask for them
   // over and over. A read in flight is shared; a failed one is forgotten.
@@ -148,9 +147,13 @@ export class UserProvider {
     return typeof username === 'string' && username !== '';
   }
 
-  /** Whether no record has exactly this username (letter case counts). */
-  checkIfThisUsernameIsFree(username: string): Promise<boolean> {
-    return this.nobodyHas('username', username);
+  /**
+   * Whether no other member has this username, whatever its letter case: usernames are unique ignoring
+   * it, which no query of the tree can tell, so the back end answers.
+   */
+  async checkIfThisUsernameIsFree(username: string): Promise<boolean> {
+    const answer = await this.callFunction('POST', '/usernameFree', { username }, await this.caller());
+    return (answer as { free?: unknown }).free === true;
   }
 
   /**
@@ -172,21 +175,28 @@ export class UserProvider {
   }
 
   /**
-   * The sign-in address changes through the back end's function, then the record's; false on failure.
-   * The back end asks for a sign-in of the last few minutes: with the password, the account signs in
-   * again first, so that the change works however long ago the member signed in.
+   * The sign-in address changes through the back end's function, then the record's, both as the
+   * accounts service keeps addresses (trimmed, lower case); false on failure. The back end asks for a
+   * sign-in of the last few minutes: with the password, the account signs in again first, so that the
+   * change works however long ago the member signed in. The new address is unverified until confirmed.
    */
   async changeEmail(email: string, pass?: string): Promise<boolean> {
     try {
       if (pass !== undefined) await this.signInAgain(pass);
       const caller = await this.caller();
+      const address = normalizeEmail(email);
       await this.callFunction(
         'PATCH',
         `/changeEmail?uid=${encodeURIComponent(caller.uid)}`,
-        { email },
+        { email: address },
         caller,
       );
-      await set(ref(this.db, privatePath(caller.uid, 'email')), email);
+      await set(ref(this.db, privatePath(caller.uid, 'email')), address);
+      // The account as it is now (its address, unverified), and a token that says so: an
+      // administrator's claim waits for the confirmation.
+      const account = this.signedIn();
+      await account.reload();
+      await account.getIdToken(true);
       return true;
     } catch (error) {
       console.error('The e-mail could not be changed:', error);
@@ -216,41 +226,32 @@ export class UserProvider {
   }
 
   /**
-   * Removes the current user's record, then the sign-in account itself, which asks for a recent
-   * sign-in: with the password, the account signs in again first.
+   * Removes the signed-in member with everything of theirs: the back end does it all, the sign-in
+   * account last. It asks for a recent sign-in: with the password, the account signs in again first.
+   * Once it is done this device signs out; on a failure the member stays signed in and present.
    */
   async deleteCurrentUser(pass?: string): Promise<void> {
     if (pass !== undefined) await this.signInAgain(pass);
-    const account = this.signedIn();
-    // The delete-account function is called after the account is gone, with the token it had then.
-    this.deletedAccount = { uid: account.uid, idToken: await account.getIdToken() };
-    // No presence stamp may bring back a piece of the removed record.
+    const caller = await this.caller();
+    // The record goes: nothing follows or stamps it meanwhile, while the screens keep showing it.
+    this.stopPresence();
+    this.loggedUser?.unsubscribe();
+    this.loggedUser = null;
+    try {
+      await this.removeMember(caller.uid, caller);
+    } catch (error) {
+      await this.setLoggedUser(caller.uid)
+        .then(() => this.makeLastConnectionUpdated(caller.uid))
+        .catch((failure: unknown) => console.error('The current user is not followed again:', failure));
+      throw error;
+    }
     this.releaseLoggedUser();
-    await update(ref(this.db), { [userPath(account.uid)]: null, [privatePath(account.uid)]: null });
-    await deleteUser(account);
+    await signOut(this.authf);
   }
 
-  /** The back end removes the current user's sign-in account (also right after `deleteCurrentUser`). */
-  async deleteUserAccount(): Promise<void> {
-    const caller = this.authf.currentUser ? await this.caller() : this.deletedAccount;
-    if (!caller) throw new Error('No account to delete: nobody is signed in');
-    await this.callFunction('POST', `/deleteUserAuth?uid=${encodeURIComponent(caller.uid)}`, {}, caller);
-  }
-
-  /** An administrator has the back end remove another member's sign-in account. */
+  /** An administrator has the back end remove another member with everything of theirs. */
   async deleteUserAccountByAdmin(uid: string): Promise<void> {
-    userPath(uid);
-    await this.callFunction(
-      'POST',
-      `/deleteUserAuth?uid=${encodeURIComponent(uid)}`,
-      {},
-      await this.caller(),
-    );
-  }
-
-  /** An administrator removes another member's record, with its private fields. */
-  deleteUserByAdmin(uid: string): Promise<void> {
-    return update(ref(this.db), { [userPath(uid)]: null, [privatePath(uid)]: null });
+    await this.removeMember(uid, await this.caller());
   }
 
   /**
@@ -271,6 +272,8 @@ export class UserProvider {
           next: (user) => {
             this.currentUser.next(user);
             if (user) void this.analytics.setUser(user.id);
+            // A removed member (an administrator's removal, on a phone still open) is stamped no more.
+            else if (loaded) this.stopPresence();
             if (!loaded) resolve((loaded = true));
           },
           error: (error: unknown) => {
@@ -318,11 +321,6 @@ export class UserProvider {
   /** Removes the current user's push token: this device gets no more push messages. */
   forgotToken(): Promise<void> {
     return remove(ref(this.db, privatePath(this.getCurrentUserUID(), 'token')));
-  }
-
-  /** An administrator removes another member's push token. */
-  forgotTokenByAdmin(uid: string): Promise<void> {
-    return remove(ref(this.db, privatePath(uid, 'token')));
   }
 
   /**
@@ -633,11 +631,6 @@ export class UserProvider {
     return this.settings.defaultAvatarURL;
   }
 
-  private async nobodyHas(key: 'username', value: string): Promise<boolean> {
-    const matches = await readOnce(query(ref(this.db, 'users'), orderByChild(key), equalTo(value)));
-    return !matches.exists();
-  }
-
   private signedIn(): AuthUser {
     const account = this.authf.currentUser;
     if (!account) throw new Error('Nobody is signed in');
@@ -651,6 +644,12 @@ export class UserProvider {
     await account.reload();
     if (!account.email) throw new Error('The signed-in account has no e-mail to sign in again with');
     await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, pass));
+  }
+
+  /** The back end's one removal of a member and everything of theirs, the sign-in account last. */
+  private async removeMember(uid: string, caller: Caller): Promise<void> {
+    userPath(uid);
+    await this.callFunction('POST', `/deleteUserAuth?uid=${encodeURIComponent(uid)}`, {}, caller);
   }
 
   private async caller(): Promise<Caller> {

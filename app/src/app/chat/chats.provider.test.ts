@@ -1,4 +1,4 @@
-import { get, ref, update } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, type Member } from '../../../test/phones';
 import { serviceWorld } from '../../../test/service-world';
@@ -307,36 +307,5 @@ describe('ChatsProvider against the back end and its access rules, through the o
     expect(await read(`chats/${ok}`)).toBeNull();
     expect(await read(`chats/${ana.uid}PLIVERNx`)).toBeNull();
     expect(await read(`chats/${ana.uid}PLIVERN${ana.uid}`)).toBeNull();
-  });
-
-  it('removes every chat of a user with its directory entries, for the user and for an administrator', async () => {
-    const [ana, ben, cara] = await Promise.all([
-      world.phones.member('Ana'),
-      world.phones.member('Ben'),
-      world.phones.member('Cara'),
-    ]);
-    // The member's own clean-up finds the chats through the buddies, entry by entry, as the chat list does:
-    // the rules let a member read no one else's entries, nor the whole directory.
-    await befriend(ana, [ben, cara]);
-    await expect(get(ref(ana.db, 'chatIDs'))).rejects.toThrow(/permission/i);
-    const anaBen = await openChat(ana, ben);
-    const anaCara = await openChat(cara, ana);
-    const benCara = await openChat(ben, cara);
-    await send(ben, anaBen, 'hola');
-
-    await ana.chats.deleteAllCurrentUserChats();
-    for (const id of [anaBen, anaCara]) {
-      expect(await read(`chats/${id}`)).toBeNull();
-      expect(await read(`chatIDs/${id}`)).toBeNull();
-    }
-    expect(await read(`chatIDs/${benCara}`)).toBe(benCara);
-
-    const admin = await world.phones.signedIn(ADMIN);
-    await admin.chats.deleteAllUserChatsByAdmin(cara.uid);
-    await world.server.backend.database.flush();
-    for (const id of [anaBen, anaCara, benCara]) {
-      expect(await read(`chats/${id}`)).toBeNull();
-      expect(await read(`chatIDs/${id}`)).toBeNull();
-    }
   });
 });

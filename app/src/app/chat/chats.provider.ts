@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ref, runTransaction, set, update } from 'firebase/database';
+import { ref, runTransaction, set } from 'firebase/database';
 import { combineLatest, defer, EMPTY, filter, map, switchMap, type Observable } from 'rxjs';
 import { userPath, UserProvider } from '../accounts/user.provider';
 import { DATABASE } from '../common/backend-clients';
@@ -219,33 +219,5 @@ export class ChatsProvider {
     const path = chatPath(chatId, 'silences', uid);
     await this.opened(chatId);
     await set(ref(this.db, path), Date.now());
-  }
-
-  /**
-   * Removes every chat of the signed-in user with each of their buddies (in any state, as the buddies are
-   * stored now), for the other participants too, with its directory entry.
-   */
-  async deleteAllCurrentUserChats(): Promise<void> {
-    const me = this.users.getCurrentUserUID();
-    const buddies = await readValue<Record<string, unknown>>(ref(this.db, userPath(me, 'buddies')));
-    await this.removeChats(me, await this.chatIdsWith(me, Object.keys(buddies ?? {})));
-  }
-
-  /** An administrator removes every chat of `uid` in the whole directory, with its directory entry. */
-  async deleteAllUserChatsByAdmin(uid: string): Promise<void> {
-    userPath(uid);
-    const directory = (await readValue<Record<string, unknown>>(ref(this.db, 'chatIDs'))) ?? {};
-    await this.removeChats(uid, Object.values(directory));
-  }
-
-  /** One multi-path write removes the chats and their entries, so none is left half removed. */
-  private async removeChats(uid: string, chatIds: readonly unknown[]): Promise<void> {
-    const removals: Record<string, null> = {};
-    for (const id of chatIds) {
-      if (!isWellFormedChatID(id) || !isChatOf(id, uid)) continue;
-      removals[directoryPath(id)] = null;
-      removals[chatPath(id)] = null;
-    }
-    if (Object.keys(removals).length > 0) await update(ref(this.db), removals);
   }
 }

@@ -5,8 +5,6 @@ import {
   createUserWithEmailAndPassword,
   inMemoryPersistence,
   initializeAuth,
-  signInWithEmailAndPassword,
-  signOut,
   type Auth,
 } from 'firebase/auth';
 import { get, getDatabase, goOffline, ref, set, type Database } from 'firebase/database';
@@ -22,7 +20,6 @@ import { Utils } from '../common/utils';
 import { NotificationType, type Notification } from './notification';
 import { NotificationsProvider } from './notifications.provider';
 
-const ADMIN = 'admin@nubbo.test';
 const PASSWORD = 'secreto-123';
 
 interface Phone {
@@ -41,9 +38,8 @@ describe('NotificationsProvider against the back end and its access rules, throu
   const open: Phone[] = [];
 
   beforeAll(async () => {
-    server = await startBackend({ rulesFile: DEFAULTS.rulesFile, adminEmails: [ADMIN] });
+    server = await startBackend({ rulesFile: DEFAULTS.rulesFile });
     operator = sdkClient(server.port, server.token('operator', { admin: true }));
-    await server.backend.accounts.provisionVerified(ADMIN, PASSWORD);
   });
   afterEach(async () => {
     await Promise.all(open.splice(0).map((phone) => phone.close()));
@@ -93,12 +89,6 @@ describe('NotificationsProvider against the back end and its access rules, throu
     );
     const record = { id: user.uid, username, photoURL: `https://img.test/${name}.jpg` };
     return { ...device, uid: user.uid, record };
-  }
-
-  async function admin(): Promise<Phone> {
-    const device = phone();
-    await signInWithEmailAndPassword(device.auth, ADMIN, PASSWORD);
-    return device;
   }
 
   const read = async (path: string) => (await get(ref(operator.db, path))).val() as unknown;
@@ -170,35 +160,11 @@ describe('NotificationsProvider against the back end and its access rules, throu
     expect(await read(`notifications/${ana.uid}/${id}/read`)).toBe(true);
   });
 
-  it('lets the owner remove the whole inbox, and nobody else read it', async () => {
+  it('lets nobody else read a member’s inbox', async () => {
     const ana = await member('ana');
     const bea = await member('bea');
     await bea.notifications.sendLikeNotificationToFrom({ id: '-post', authorID: ana.uid }, bea.record);
     expect(await read(`notifications/${ana.uid}`)).not.toBeNull();
-
     await expect(get(ref(bea.db, `notifications/${ana.uid}`))).rejects.toThrow(/permission/i);
-    await expect(bea.notifications.deleteUserNotificationsByAdmin(ana.uid)).rejects.toThrow(/permission/i);
-
-    await ana.notifications.deleteAllUserNotifications();
-    expect(await read(`notifications/${ana.uid}`)).toBeNull();
-  });
-
-  it('removes nothing without a signed-in user or for an empty uid', async () => {
-    const ana = await member('ana');
-    const bea = await member('bea');
-    await bea.notifications.sendLikeNotificationToFrom({ id: '-post', authorID: ana.uid }, bea.record);
-    await signOut(ana.auth);
-    await ana.notifications.deleteAllUserNotifications();
-    await (await admin()).notifications.deleteUserNotificationsByAdmin('');
-    expect(Object.keys((await read(`notifications/${ana.uid}`)) as object)).toHaveLength(1);
-  });
-
-  it('lets an administrator remove a member’s whole inbox', async () => {
-    const ana = await member('ana');
-    const bea = await member('bea');
-    await bea.notifications.sendLikeNotificationToFrom({ id: '-post', authorID: ana.uid }, bea.record);
-    const operatorDevice = await admin();
-    await operatorDevice.notifications.deleteUserNotificationsByAdmin(ana.uid);
-    expect(await read(`notifications/${ana.uid}`)).toBeNull();
   });
 });

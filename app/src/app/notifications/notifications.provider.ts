@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ref, remove, set } from 'firebase/database';
+import { ref, set } from 'firebase/database';
 import { defer, map, type Observable } from 'rxjs';
 import { AUTH, DATABASE } from '../common/backend-clients';
 import { valueChanges, childValues } from '../common/live-data';
@@ -71,17 +71,6 @@ export class NotificationsProvider {
       to: post.authorID,
     };
     await set(ref(this.db, inboxPath(post.authorID, id)), notification);
-  }
-
-  /** Removes the signed-in user's whole inbox; nothing when nobody is signed in. */
-  async deleteAllUserNotifications(): Promise<void> {
-    const uid = this.auth.currentUser?.uid;
-    if (uid) await remove(ref(this.db, inboxPath(uid)));
-  }
-
-  /** An administrator removes a user's whole inbox; nothing for an empty uid. */
-  async deleteUserNotificationsByAdmin(uid: string): Promise<void> {
-    if (uid) await remove(ref(this.db, inboxPath(uid)));
   }
 
   private mark(id: string, key: 'read' | 'deleted'): Promise<void> {

@@ -6,7 +6,6 @@ import { privatePath } from '../accounts/user-path';
 import { DATABASE } from '../common/backend-clients';
 import { getArrayFromObject, getCurrentTimeStamp } from '../common/tree-helpers';
 import type { User } from '../records/user';
-import { removeAttendanceOf, removeInteractionsOf, removePostsOf } from './account-cleanup';
 import { attend, stopAttending } from './attendance';
 import { boardPage } from './board-query';
 import {
@@ -234,42 +233,6 @@ export class PostProvider {
     return removePostOf(this.db, post, uid);
   }
 
-  // Account clean-up: each own-account variant does nothing when nobody is signed in, each
-  // administrator variant nothing without a user id.
-
-  /** Removes every post of the signed-in user. */
-  async deleteAllCurrentUserPosts(): Promise<void> {
-    const uid = this.signedInUID();
-    if (uid) await removePostsOf(this.db, uid);
-  }
-
-  /** An administrator removes every post of the user. */
-  async deleteUserPostsByAdmin(uid: string): Promise<void> {
-    if (uid) await removePostsOf(this.db, uid);
-  }
-
-  /** Removes the signed-in user's attendance at every event. */
-  async deleteAllUserParticipations(): Promise<void> {
-    const uid = this.signedInUID();
-    if (uid) await removeAttendanceOf(this.db, uid);
-  }
-
-  /** An administrator removes the user's attendance at every event. */
-  async deleteUserParticipationsByAdmin(uid: string): Promise<void> {
-    if (uid) await removeAttendanceOf(this.db, uid);
-  }
-
-  /** Removes the signed-in user's likes, comments and replies on every post. */
-  async deleteAllUserPostInteractions(): Promise<void> {
-    const uid = this.signedInUID();
-    if (uid) await removeInteractionsOf(this.db, uid);
-  }
-
-  /** An administrator removes the user's likes, comments and replies on every post. */
-  async deleteUserPostInteractions(uid: string): Promise<void> {
-    if (uid) await removeInteractionsOf(this.db, uid);
-  }
-
   /** The current user as an author; before the record is loaded, the signed-in account's id alone. */
   private author(): Author {
     const user: User | null = this.users.getCurrentUser();
@@ -279,9 +242,5 @@ export class PostProvider {
   /** The current user as the sender of a notification. */
   private sender(): Sender {
     return this.author();
-  }
-
-  private signedInUID(): string | undefined {
-    return this.users.getFBData()?.uid;
   }
 }
