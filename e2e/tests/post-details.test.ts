@@ -380,6 +380,15 @@ describe('the post details screen in Chromium, on the demo community', () => {
     );
     await commentOf(author.page, reply.id).waitFor({ state: 'visible' });
     await shot(author.page, 'details-comments');
+    // At a desktop width the post and its thread stand in a column of a phone's measure.
+    await author.page.setViewportSize({ width: 1280, height: 860 });
+    const column = await screen(author.page).locator('article.details').boundingBox();
+    assert.ok(
+      column && column.width <= 640 && column.x > 200,
+      `a centred column (${JSON.stringify(column)})`,
+    );
+    await shot(author.page, 'details-desktop');
+    await author.page.setViewportSize({ width: 390, height: 844 });
 
     // Carmen may not touch Lucía's comment: a long press offers nothing.
     await longPress(second.page, commentOf(second.page, thread.id));
@@ -579,6 +588,7 @@ describe('the post details screen in Chromium, on the demo community', () => {
     const fallback = commentOf(page, dead.id).locator('link-preview');
     await fallback.locator('.link-title', { hasText: 'Título no disponible' }).waitFor();
     assert.equal(await fallback.locator('.link-description').innerText(), `Enlace externo a ${site.dead}`);
+    await fallback.scrollIntoViewIfNeeded();
     await shot(page, 'details-link-previews');
     // The preview service's refusal of the dead page is the browser's own note, and nothing else went wrong.
     assert.deepEqual(

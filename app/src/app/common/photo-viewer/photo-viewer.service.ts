@@ -19,6 +19,8 @@ export class PhotoViewers {
       componentProps: { photo, title, caption },
       cssClass: 'photo-viewer-modal',
     });
+    // Black behind the photo to the edges, whatever the app's own background.
+    modal.style.setProperty('--background', '#000');
     await modal.present();
   }
 }
