@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { optionsFromEnv } from '../../src/config.ts';
 import { HALF_VIEW_PX, MIN_GAP_PX, viewBounds } from '../../src/places/nearby.ts';
 import { startBackend, type TestBackend } from '../helpers/backend.ts';
 import { get } from './client.ts';
@@ -156,6 +157,16 @@ describe('the map tiles setting', () => {
     } finally {
       await server.close();
     }
+  });
+
+  it('is read from the environment', () => {
+    const options = optionsFromEnv({
+      NUBBO_MAP_TILE_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      NUBBO_MAP_TILE_ATTRIBUTION: '© Tiles Example',
+    });
+    assert.equal(options.mapTileURL, 'https://tiles.example.org/{z}/{x}/{y}.png');
+    assert.equal(options.mapTileAttribution, '© Tiles Example');
+    assert.equal(optionsFromEnv({}).mapTileURL, undefined);
   });
 
   for (const url of [
