@@ -4,6 +4,7 @@
 // written to bench/results.md. A watchdog ends it at 15 minutes whatever happens.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { killAll } from './children.ts';
 import { measureConnections, type ConnectionsFigure } from './connections.ts';
 import { BOARD_QUERY, boardFanout, measureFanout, profileFanout, type FanoutFigure } from './fanout.ts';
@@ -511,11 +512,17 @@ if (unknown.length > 0)
   throw new Error(`no such part: ${unknown.join(', ')}; parts: ${parts.map(([p]) => p).join(', ')}`);
 
 const started = Date.now();
+const loadAtStart = loadavg()[0] as number;
 const machine = machineLine();
 console.log(`Nubbo database vs firebase-server 1.1.0 — ${machine}`);
 ensurePeerInstalled();
 for (const [name, run] of parts) if (only.length === 0 || only.includes(name)) await run();
 
+// Other work on the machine moves every figure: say how busy it was.
+notes.push(
+  `The machine's load average (1 min) was ${formatNumber(loadAtStart, 1)} at the start of the run and ` +
+    `${formatNumber(loadavg()[0] as number, 1)} at its end, on ${cpus().length} cores.`,
+);
 const table = markdownTable(rows);
 console.log(`\n${table}\n`);
 for (const note of notes) console.log(note);
