@@ -6,6 +6,7 @@ import { AccountsService } from './accounts/service.ts';
 import { TokenService } from './accounts/tokens.ts';
 import { DEFAULTS, type BackendOptions } from './config.ts';
 import { createFunctionsService } from './functions/index.ts';
+import { handleHealth, HEALTH_PATH } from './health.ts';
 import type { HttpService } from './http-service.ts';
 import { applyIdleTimeouts, serverTimeoutOptions } from './http-timeouts.ts';
 import { createMediaService } from './media/index.ts';
@@ -62,6 +63,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
 
   function route(req: IncomingMessage, res: ServerResponse): void {
     const requestUrl = new URL(req.url ?? '/', 'http://localhost');
+    if (requestUrl.pathname === HEALTH_PATH) return handleHealth(opened?.db ?? null, req, res);
     if (requestUrl.pathname.endsWith('.json') && opened && tokens) {
       void handleRest(opened.db, tokens, req, res, requestUrl);
       return;
@@ -100,6 +102,12 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       compactAfterBytes: options.compactAfterBytes,
     });
     if (options.log) console.log(`Database ${describeRecovery(opened.recovery)}`);
+    if (options.exitOnStorageFailure)
+      opened.db.onStorageFailure(() => {
+        console.error('The database cannot keep writes any more: stopping, so that a restart recovers it.');
+        // Long enough for the refusals already sent to leave.
+        setTimeout(() => process.exit(1), 200);
+      });
     // Data of earlier versions: members' private fields move out of the public records, once.
     const moved = await movePrivateFields(opened.db);
     if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);

@@ -81,6 +81,8 @@ export interface BackendOptions {
   readonly keepAliveTimeoutMs: number;
   /** An HTTP socket with no traffic either way is closed after this; WebSockets are exempt. */
   readonly idleTimeoutMs: number;
+  /** Ends the process with code 1 once the database's storage has failed for good (`npm start` sets it). */
+  readonly exitOnStorageFailure: boolean;
 }
 
 export const DEFAULTS: BackendOptions = {
@@ -126,11 +128,15 @@ export const DEFAULTS: BackendOptions = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
+  exitOnStorageFailure: false,
 };
 
 /** The settings of a run from its environment, each with a safe default. */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendOptions> {
-  const options: { -readonly [K in keyof BackendOptions]?: BackendOptions[K] } = { log: true };
+  const options: { -readonly [K in keyof BackendOptions]?: BackendOptions[K] } = {
+    log: true,
+    exitOnStorageFailure: true,
+  };
   // npm runs workspace scripts in the workspace's folder: relative paths mean the caller's folder.
   const cwd = env['INIT_CWD'] ?? process.cwd();
   if (env['PORT']) options.port = Number(env['PORT']);

@@ -80,6 +80,7 @@ export class Database {
   private readonly tasks: { seq: number; run: () => void }[] = [];
   private taskHead = 0;
   private failure: Error | null = null;
+  private readonly failureListeners: ((error: Error) => void)[] = [];
   private delivering = false;
   private together: (deliver: () => void) => void = (deliver) => deliver();
   readonly reader: DataReader = (path) => this.tree.get(path);
@@ -88,6 +89,16 @@ export class Database {
 
   get listenCount(): number {
     return this.listenTotal;
+  }
+
+  /** The storage error that stopped the writes, or null while the storage keeps them. */
+  get storageFailure(): Error | null {
+    return this.failure;
+  }
+
+  /** Calls `listener` once the storage has failed: writes are refused from then on. */
+  onStorageFailure(listener: (error: Error) => void): void {
+    this.failureListeners.push(listener);
   }
 
   /** Loads the stored tree and starts logging to the storage. */
@@ -438,6 +449,7 @@ export class Database {
     console.error('[database] storage failed; refusing further writes:', error.message);
     this.durableSeq = this.appliedSeq;
     this.markDurable(this.appliedSeq);
+    for (const listener of this.failureListeners) listener(error);
   }
 
   /** Files the commit's changes in the indexes; returns what it did to each indexed location. */

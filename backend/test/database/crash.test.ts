@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
+import { decodeEntry } from '../../src/database/storage/record-codec.ts';
 import { startChildBackend } from '../helpers/child-backend.ts';
 import { RawClient } from '../helpers/raw-client.ts';
+
+const backendDir = fileURLToPath(new URL('../..', import.meta.url));
 
 // Writers pipeline plain puts and two-path updates; every reply "ok" is an acknowledgement that
 // must survive the SIGKILL that follows at a random moment.
@@ -76,4 +82,275 @@ describe('durability across kill -9', () => {
       }
     },
   );
+});
+
+// ---- faults of the disk and of the data folder ---------------------------------------------------
+
+const FAULT_SERVER = fileURLToPath(new URL('./fault-server.ts', import.meta.url));
+
+interface Child {
+  readonly port: number;
+  readonly token: string;
+  readonly pid: number;
+  readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  stderr(): string;
+  /** SIGTERM: the clean stop of a service manager. */
+  stop(): Promise<void>;
+  kill(): Promise<void>;
+}
+
+/** Starts fault-server.ts; resolves once it listens, rejects with its stderr when it exits first. */
+async function startChild(dataDir: string, options: Record<string, unknown> = {}): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', FAULT_SERVER, dataDir, JSON.stringify(options)], {
+    cwd: backendDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    void exited.then(({ code }) => reject(new StartRefused(code, stderr)));
+  });
+  const { port, token } = JSON.parse(line) as { port: number; token: string };
+  const end = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    port,
+    token,
+    pid: child.pid!,
+    exited,
+    stderr: () => stderr,
+    stop: end('SIGTERM'),
+    kill: end('SIGKILL'),
+  };
+}
+
+class StartRefused extends Error {
+  constructor(
+    readonly code: number | null,
+    readonly stderr: string,
+  ) {
+    super(`the back end exited with ${code} before listening: ${stderr}`);
+  }
+}
+
+/** `count` puts of /notes/<prefix><i>, 16 in flight; returns those acknowledged. */
+async function putNotes(child: Child, prefix: string, count: number): Promise<string[]> {
+  const client = await RawClient.connect(child.port);
+  try {
+    await client.request('auth', { cred: child.token });
+    const acked: string[] = [];
+    for (let i = 0; i < count; i += 16) {
+      const ids = Array.from({ length: Math.min(16, count - i) }, (_, k) => `${prefix}${i + k}`);
+      const replies = await Promise.all(
+        ids.map((id) =>
+          client.request('p', { p: `/notes/${id}`, d: { id, pad: 'n'.repeat(120) } }).catch(() => null),
+        ),
+      );
+      ids.forEach((id, k) => replies[k]?.s === 'ok' && acked.push(id));
+    }
+    return acked;
+  } finally {
+    client.close();
+  }
+}
+
+async function notesOf(child: Child): Promise<Record<string, unknown>> {
+  const res = await fetch(`http://127.0.0.1:${child.port}/notes.json?auth=${child.token}`);
+  return ((await res.json()) as Record<string, unknown> | null) ?? {};
+}
+
+/** Where the records of a segment start, with their write batches; the close mark, if any, last. */
+async function recordsOf(file: string): Promise<{ offset: number; seq: number; batchStart: number }[]> {
+  const bytes = await readFile(file);
+  const found: { offset: number; seq: number; batchStart: number }[] = [];
+  for (let offset = 0; offset < bytes.length; ) {
+    const entry = decodeEntry(bytes, offset);
+    if (!entry.ok) throw new Error(`unreadable record at ${offset}: ${entry.reason}`);
+    found.push(
+      entry.kind === 'commit'
+        ? { offset, seq: entry.record.seq, batchStart: entry.record.batchStart }
+        : { offset, seq: 0, batchStart: 0 },
+    );
+    offset = entry.end;
+  }
+  return found;
+}
+
+async function flipByte(file: string, at: number): Promise<void> {
+  const bytes = await readFile(file);
+  bytes[at] = bytes[at]! ^ 0x01;
+  await writeFile(file, bytes);
+}
+
+const activeSegment = async (dataDir: string) => {
+  const names = (await readdir(join(dataDir, 'db'))).filter((name) => name.startsWith('segment-')).sort();
+  return join(dataDir, 'db', names.at(-1)!);
+};
+
+interface FaultCase {
+  readonly name: string;
+  /**
+   * Writes, stops the back end (or has it stop), damages the folder; returns the acknowledged notes
+   * and where the damage is.
+   */
+  readonly make: (dataDir: string) => Promise<{ acked: string[]; at?: number }>;
+  /** The next start: refused, naming the damage; or recovered, with every acknowledged note. */
+  readonly then:
+    | { refused: (at: number | undefined) => RegExp }
+    | { recovered: true; check?: (child: Child, acked: string[]) => Promise<void> };
+}
+
+/** Some notes over several write batches, then a clean stop or a kill. */
+async function notesThen(dataDir: string, how: 'stop' | 'kill'): Promise<string[]> {
+  const child = await startChild(dataDir);
+  const acked = await putNotes(child, 'n', 64);
+  await (how === 'stop' ? child.stop() : child.kill());
+  assert.equal(acked.length, 64);
+  return acked;
+}
+
+const lastCommit = async (file: string) => (await recordsOf(file)).filter((r) => r.seq > 0).at(-1)!;
+
+const FAULTS: FaultCase[] = [
+  {
+    name: 'a full disk: the write is refused, /health says so, and the process exits with code 1',
+    async make(dataDir) {
+      await mkdir(join(dataDir, 'db'), { recursive: true });
+      await symlink('/dev/full', join(dataDir, 'db', 'segment-0000000000000001.log'));
+      const child = await startChild(dataDir);
+      const healthy = await fetch(`http://127.0.0.1:${child.port}/health`);
+      assert.equal(healthy.status, 200);
+      assert.deepEqual(await putNotes(child, 'full', 4), [], 'no write is acknowledged');
+      assert.deepEqual(await child.exited, { code: 1, signal: null });
+      assert.match(child.stderr(), /ENOSPC/);
+      // Space again: the segment is an ordinary file, still empty.
+      await rm(join(dataDir, 'db', 'segment-0000000000000001.log'));
+      await writeFile(join(dataDir, 'db', 'segment-0000000000000001.log'), '');
+      return { acked: [] };
+    },
+    then: { recovered: true },
+  },
+  {
+    name: 'a flipped byte in the last commit after a clean stop',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'stop');
+      const file = await activeSegment(dataDir);
+      const { offset } = await lastCommit(file);
+      await flipByte(file, offset + 30);
+      return { acked, at: offset };
+    },
+    then: {
+      refused(offset) {
+        return new RegExp(
+          `segment-\\d+\\.log: damaged at byte offset ${offset}: checksum mismatch; the log was closed cleanly`,
+        );
+      },
+    },
+  },
+  {
+    name: 'a flipped byte in the first commit of the last write batch after a clean stop',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'stop');
+      const file = await activeSegment(dataDir);
+      const records = await recordsOf(file);
+      const last = records.at(-2)!;
+      const first = records.find((r) => r.seq === last.batchStart)!;
+      assert.ok(first.seq < last.seq, 'the last write batch holds several commits');
+      await flipByte(file, first.offset + 30);
+      return { acked, at: first.offset };
+    },
+    then: {
+      refused: (offset) =>
+        new RegExp(`damaged at byte offset ${offset}: checksum mismatch; the log was closed cleanly`),
+    },
+  },
+  {
+    name: 'the log cut in the middle after a clean stop',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'stop');
+      const file = await activeSegment(dataDir);
+      const records = await recordsOf(file);
+      await truncate(file, records[Math.floor(records.length / 2)]!.offset);
+      return { acked };
+    },
+    then: {
+      refused: () => /the log was closed cleanly after commit \d+ at \d+ bytes, the segment has \d+/,
+    },
+  },
+  {
+    name: 'a flipped byte in the middle of the log after a kill',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'kill');
+      const file = await activeSegment(dataDir);
+      const records = await recordsOf(file);
+      const middle = records[Math.floor(records.length / 2)]!.offset;
+      await flipByte(file, middle + 30);
+      return { acked, at: middle };
+    },
+    then: {
+      refused: (offset) =>
+        new RegExp(`byte offset ${offset}: checksum mismatch; intact records of later writes follow it`),
+    },
+  },
+  {
+    name: 'the active segment deleted after a kill',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'kill');
+      await rm(await activeSegment(dataDir));
+      return { acked };
+    },
+    then: {
+      refused: () => /segment-\d+\.log: damaged at byte offset 0: listed in the manifest but missing/,
+    },
+  },
+  {
+    name: 'an unfinished last write after a kill',
+    async make(dataDir) {
+      const acked = await notesThen(dataDir, 'kill');
+      const file = await activeSegment(dataDir);
+      await writeFile(file, Buffer.concat([await readFile(file), Buffer.from('0badc0de 999 {"s":')]));
+      return { acked };
+    },
+    then: { recovered: true },
+  },
+];
+
+describe('faults of the disk and the data folder', () => {
+  for (const fault of FAULTS)
+    it(fault.name, { timeout: 60_000 }, async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-fault-'));
+      try {
+        const { acked, at } = await fault.make(dataDir);
+        if ('refused' in fault.then) {
+          const expected = fault.then.refused(at);
+          const refusal = await startChild(dataDir).then(
+            async (child) => {
+              await child.kill();
+              return null;
+            },
+            (error: unknown) => error,
+          );
+          assert.ok(refusal instanceof StartRefused, 'the start is refused');
+          assert.equal(refusal.code, 1);
+          assert.match(refusal.stderr, expected);
+          return;
+        }
+        const child = await startChild(dataDir);
+        try {
+          const notes = await notesOf(child);
+          for (const id of acked) assert.ok(notes[id], `acknowledged note ${id} is there`);
+          await fault.then.check?.(child, acked);
+        } finally {
+          await child.kill();
+        }
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    });
 });
