@@ -174,6 +174,60 @@ describe('the recipes screen in Chromium', () => {
     );
   });
 
+  it('frees the heart at once after a refused like, so the next tap tries again', async () => {
+    const phone = await phoneOf(browser, ana);
+    phones.push(phone);
+    const { page } = phone;
+    // The like writes are answered at the socket as refused by the database while `refusing`.
+    let refusing = true;
+    const likeWrites: string[] = [];
+    await page.routeWebSocket(/\/\.ws/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((frame) => {
+        const text = String(frame);
+        const write = /"a":"p".*"p":"\/?posts\/[^"]+\/likes\//.test(text)
+          ? (JSON.parse(text) as { d: { r: number } })
+          : null;
+        if (!write) return server.send(frame);
+        likeWrites.push(text);
+        if (!refusing) return server.send(frame);
+        socket.send(
+          JSON.stringify({
+            t: 'd',
+            d: { r: write.d.r, b: { s: 'permission_denied', d: 'Permission denied' } },
+          }),
+        );
+      });
+    });
+    await page.goto(`${app.url}/tabs/recipes`);
+    const id = newestFirst()[2]!;
+    const heart = page.locator(
+      `[data-testid="latest-recipe"][data-post-id="${id}"] [data-testid="recipe-like"]`,
+    );
+    await heart.waitFor();
+    await heart.click();
+    await until('the refused write', () => likeWrites.length === 1);
+    refusing = false;
+    await page.waitForTimeout(50);
+    // Well within the 400 ms a stored like keeps the heart locked.
+    await heart.click();
+    await until('the second write', () => likeWrites.length === 2, 2000);
+    await until(
+      'the like stored',
+      () => !!app.backend.database.peek(SERVER, ['posts', id, 'likes', ana.uid]),
+    );
+    await until(
+      'the count',
+      async () => (await heart.locator('[data-testid="recipe-likes"]').innerText()) === '1',
+    );
+    // The refused write is logged as such.
+    phone.problems.splice(
+      0,
+      phone.problems.length,
+      ...phone.problems.filter((p) => !/permission_denied|Permission denied|like could not/i.test(p)),
+    );
+  });
+
   it('logs no errors', () => {
     for (const { problems } of phones) assert.deepEqual(problems, []);
   });
