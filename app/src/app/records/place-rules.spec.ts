@@ -164,6 +164,12 @@ describe('isLocationOK', () => {
   }[] = [
     { name: 'no condition matches anyone', location: inMadrid, filter: undefined, ok: true },
     {
+      name: 'two empty place identifiers are no match',
+      location: { placeName: 'Sevilla', placeID: '' },
+      filter: { name: 'Madrid', id: '' },
+      ok: false,
+    },
+    {
       name: 'no condition matches a user without a location',
       location: undefined,
       filter: undefined,

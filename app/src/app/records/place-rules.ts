@@ -79,7 +79,8 @@ export function isLocationOK(
 ): boolean {
   if (!filter) return true;
   if (!location) return false;
-  if (location.placeID != null && filter.id != null && location.placeID === filter.id) return true;
+  // Two missing identifiers (an empty text stands for one) name no place, so they match nothing.
+  if (location.placeID && filter.id && location.placeID === filter.id) return true;
   if (location.placeName && filter.name && location.placeName.toLowerCase() === filter.name.toLowerCase())
     return true;
   const tree = location.locationTree;
