@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalControll
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { floorToMinuteStep, fromLocalIso, toLocalIso } from './local-datetime';
-import type { ResolvedDatePickerOptions } from './picker-options';
+import { latestDate, type ResolvedDatePickerOptions } from './picker-options';
 
 export const DATE_PICKER_OPTIONS = new InjectionToken<ResolvedDatePickerOptions>('DatePickerOptions');
 
@@ -63,7 +63,7 @@ export class DatePicker {
   protected readonly minuteValues =
     this.step > 1 ? Array.from({ length: Math.ceil(60 / this.step) }, (_, i) => i * this.step) : undefined;
   protected readonly min = this.options.minDate && toLocalIso(this.options.minDate);
-  protected readonly max = this.options.maxDate && toLocalIso(this.options.maxDate);
+  protected readonly max = toLocalIso(latestDate({ ...this.options, date: this.start }));
   protected value = toLocalIso(this.start);
 
   constructor() {

@@ -28,6 +28,17 @@ export function hoursDefaults(now: Date): ResolvedDatePickerOptions {
   return { date: now, mode: 'time', is24Hour: true, minuteInterval: 5 };
 }
 
+/** How far past its start a date wheel reaches when it is given no latest date. */
+export const YEARS_AHEAD = 10;
+
+/**
+ * The latest date a wheel offers: the given one, or the end of the year ten years past the start (the
+ * wheel's own default, the end of the current year, would leave no room for next year's events).
+ */
+export function latestDate(options: Pick<ResolvedDatePickerOptions, 'date' | 'maxDate'>): Date {
+  return options.maxDate ?? new Date(options.date.getFullYear() + YEARS_AHEAD, 11, 31, 23, 59, 59);
+}
+
 /** What `askForEventCategory` gives outside the phone app. */
 export const DEFAULT_EVENT_CATEGORY = 'Quedadas';
 
