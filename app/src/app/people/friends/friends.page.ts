@@ -61,7 +61,7 @@ export class FriendsPage {
   /** The list at the size reached so far: filtered when filters are set, else everybody. */
   async loadList(): Promise<void> {
     if (this.filters().length > 0) this.search = null;
-    await this.show(() => this.page());
+    await this.show(this.pageNow());
     this.followRequestsOnce();
   }
 
@@ -79,7 +79,7 @@ export class FriendsPage {
   /** The unfiltered list, 30 members longer. */
   async getMoreUsers(): Promise<void> {
     this.limit += PAGE_SIZE;
-    await this.show(() => this.page(), true);
+    await this.show(this.pageNow(), true);
   }
 
   /** Shows the filtered list, 30 members longer; a list other than the current one starts a new search. */
@@ -87,7 +87,7 @@ export class FriendsPage {
     const paging = filters === this.filters() && this.search !== null;
     this.filters.set(filters);
     this.limit += PAGE_SIZE;
-    await this.show(() => this.page(), paging);
+    await this.show(this.pageNow(), paging);
   }
 
   protected async openFilters(): Promise<void> {
@@ -125,12 +125,18 @@ export class FriendsPage {
     await this.content().scrollToTop(0);
   }
 
-  /** The members of the current size: a page of the filtered search (read once per search), or everybody. */
-  private async page(): Promise<User[]> {
+  /**
+   * The members at the size and filters of now (a later step may change both while this one waits):
+   * a page of the filtered search, read once per search, or everybody.
+   */
+  private pageNow(): () => Promise<User[]> {
+    const { limit } = this;
     const filters = this.filters();
-    if (filters.length === 0) return this.users._getAllUsers(this.limit);
-    if (this.search?.filters !== filters) this.search = await this.users.readPeopleSearch(filters);
-    return this.search.page(this.limit);
+    return async () => {
+      if (filters.length === 0) return this.users._getAllUsers(limit);
+      if (this.search?.filters !== filters) this.search = await this.users.readPeopleSearch(filters);
+      return this.search.page(limit);
+    };
   }
 
   /**
