@@ -100,13 +100,13 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
       policy,
       fsync: options.fsync,
       compactAfterBytes: options.compactAfterBytes,
+      storageResumeMs: options.storageResumeMs,
     });
     if (options.log) console.log(`Database ${describeRecovery(opened.recovery)}`);
     if (options.exitOnStorageFailure)
       opened.db.onStorageFailure(() => {
         console.error('The database cannot keep writes any more: stopping, so that a restart recovers it.');
-        // Long enough for the refusals already sent to leave.
-        setTimeout(() => process.exit(1), 200);
+        process.exit(1);
       });
     // Data of earlier versions: members' private fields move out of the public records, once.
     const moved = await movePrivateFields(opened.db);

@@ -81,7 +81,9 @@ export interface BackendOptions {
   readonly keepAliveTimeoutMs: number;
   /** An HTTP socket with no traffic either way is closed after this; WebSockets are exempt. */
   readonly idleTimeoutMs: number;
-  /** Ends the process with code 1 once the database's storage has failed for good (`npm start` sets it). */
+  /** After a storage error, how long the database keeps trying to resume (writes refused meanwhile)... */
+  readonly storageResumeMs: number;
+  /** ...before its storage has failed for good: then the process ends with code 1 (`npm start` sets it). */
   readonly exitOnStorageFailure: boolean;
 }
 
@@ -128,6 +130,7 @@ export const DEFAULTS: BackendOptions = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
+  storageResumeMs: 30_000,
   exitOnStorageFailure: false,
 };
 

@@ -4,8 +4,9 @@ import type { Database } from './database/index.ts';
 export const HEALTH_PATH = '/health';
 
 /**
- * GET /health: 200 while the database can keep writes, 503 once its storage has failed (writes are
- * refused then, while reads still answer) or before it is open. It names the failure by its error
+ * GET /health: 200 while the database can keep writes, 503 before it is open and while its storage has
+ * failed (writes are refused then, while reads still answer): "resuming" while it tries to go on,
+ * "failed" once it has given up. It names the failure by its error
  * code only: file names and messages are for the operator's log, not for any caller.
  */
 export function handleHealth(db: Database | null, req: IncomingMessage, res: ServerResponse): void {
@@ -20,7 +21,11 @@ export function handleHealth(db: Database | null, req: IncomingMessage, res: Ser
       ? { status: 'starting' }
       : failure === null
         ? { status: 'ok', storage: 'ok' }
-        : { status: 'failing', storage: 'failed', error: errorCode(failure) };
+        : {
+            status: 'failing',
+            storage: db?.storageFailedForGood ? 'failed' : 'resuming',
+            error: errorCode(failure),
+          };
   res.writeHead(body.status === 'ok' ? 200 : 503, {
     'content-type': 'application/json',
     'cache-control': 'no-store',

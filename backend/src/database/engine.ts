@@ -19,7 +19,7 @@ import { PathTrie } from './path-trie.ts';
 import { filtersNothing, pick, scanQuery, type Query } from './query.ts';
 import type { OrderBy } from './order.ts';
 import { resolveServerValues } from './server-values.ts';
-import type { Storage, StoredWrite } from './storage/index.ts';
+import { StorageClosedError, type Storage, type StoredWrite } from './storage/index.ts';
 import { Tree } from './tree.ts';
 
 export type { TreeSet };
@@ -79,7 +79,13 @@ export class Database {
   private durableSeq = 0;
   private readonly tasks: { seq: number; run: () => void }[] = [];
   private taskHead = 0;
+  /** The last commit the storage made durable (`durableSeq` also counts those a failure gave up on). */
+  private syncedSeq = 0;
+  /** Commits applied but not yet durable, with the values they replaced: undone if the storage fails. */
+  private readonly unsynced: { seq: number; sets: readonly TreeSet[]; before: Json[] }[] = [];
   private failure: Error | null = null;
+  private storageLost = false;
+  private resumeDelaysMs: readonly number[] = [500, 1000, 2000, 4000, 8000, 15000];
   private readonly failureListeners: ((error: Error) => void)[] = [];
   private delivering = false;
   private together: (deliver: () => void) => void = (deliver) => deliver();
@@ -96,9 +102,19 @@ export class Database {
     return this.failure;
   }
 
-  /** Calls `listener` once the storage has failed: writes are refused from then on. */
+  /** Whether the storage failed and could not resume: writes stay refused until a restart. */
+  get storageFailedForGood(): boolean {
+    return this.storageLost;
+  }
+
+  /** Calls `listener` once the storage has failed and could not resume. */
   onStorageFailure(listener: (error: Error) => void): void {
     this.failureListeners.push(listener);
+  }
+
+  /** The waits between the attempts to resume the storage after a failure; after the last, it has failed for good. */
+  retryStorageAfter(delaysMs: readonly number[]): void {
+    this.resumeDelaysMs = delaysMs;
   }
 
   /** Loads the stored tree and starts logging to the storage. */
@@ -380,19 +396,25 @@ export class Database {
     const feedBefore = captureFeeds(this.feeds, commit.sets, this.reader);
     const before = commit.sets.map((s) => this.tree.set(s.path, s.value));
     const applied: AppliedCommit = { ...commit, before };
+    this.unsynced.push({ seq: this.appliedSeq + 1, sets: commit.sets, before });
     const deliveries = this.pushesFor(applied, this.updateIndexes(applied));
     const events = feedEvents(feedBefore, commit.time, this.reader);
     const seq = ++this.appliedSeq;
     const storage = this.storage as Storage;
     storage.append(commit.sets.map((s) => ({ path: [...s.path], value: s.value }))).then(
-      () => this.markDurable(seq),
+      () => {
+        this.syncedSeq = seq;
+        while ((this.unsynced[0]?.seq ?? Infinity) <= seq) this.unsynced.shift();
+        this.markDurable(seq);
+      },
       (error: Error) => this.fail(error),
     );
     return new Promise<void>((resolve, reject) => {
       this.tasks.push({
         seq,
         run: () => {
-          if (this.failure) return reject(new DbError('UNAVAILABLE', this.failure.message));
+          if (this.failure && seq > this.syncedSeq)
+            return reject(new DbError('UNAVAILABLE', this.failure.message));
           for (const { push, to } of deliveries)
             for (const listen of to) if (listen.active) listen.subscriber.deliver(push, listen.tag);
           for (const [feed, change] of events) {
@@ -442,14 +464,69 @@ export class Database {
     }
   }
 
-  /** Fail-stop: after a storage error nothing more is acknowledged, since it could not be kept. */
+  /**
+   * Fail-stop: after a storage error nothing more is acknowledged, since it could not be kept. The
+   * commits it could not keep are undone, so readers see what a restart will show, and writes are
+   * refused until the storage resumes (the disk takes writes again) or has failed for good.
+   */
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
-    console.error('[database] storage failed; refusing further writes:', error.message);
+    console.error('[database] storage failed; refusing writes until it resumes:', error.message);
+    this.rollBack();
     this.durableSeq = this.appliedSeq;
     this.markDurable(this.appliedSeq);
-    for (const listener of this.failureListeners) listener(error);
+    this.resumeStorage(0);
+  }
+
+  /**
+   * Undoes the commits the storage did not keep, newest first. Their pushes were never delivered; the
+   * undo's are, after whatever is waiting, so that a reply or opening push made meanwhile is corrected
+   * (to followers who never saw the undone commits they change nothing).
+   */
+  private rollBack(): void {
+    const sets: TreeSet[] = [];
+    const before: Json[] = [];
+    for (const commit of this.unsynced.splice(0).reverse())
+      for (let i = commit.sets.length - 1; i >= 0; i--) {
+        const { path } = commit.sets[i] as TreeSet;
+        const value = commit.before[i] as Json;
+        before.push(this.tree.set(path, value));
+        sets.push({ path, value });
+      }
+    if (sets.length === 0) return;
+    const undo: AppliedCommit = { sets, base: [], before, time: Date.now() };
+    const deliveries = this.pushesFor(undo, this.updateIndexes(undo));
+    this.tasks.push({
+      seq: this.appliedSeq,
+      run: () => {
+        for (const { push, to } of deliveries)
+          for (const listen of to) if (listen.active) listen.subscriber.deliver(push, listen.tag);
+      },
+    });
+  }
+
+  private resumeStorage(attempt: number): void {
+    const delay = this.resumeDelaysMs[attempt];
+    const error = this.failure as Error;
+    if (delay === undefined) {
+      this.storageLost = true;
+      console.error('[database] the storage could not resume; writes stay refused:', error.message);
+      for (const listener of this.failureListeners) listener(error);
+      return;
+    }
+    const retry = setTimeout(() => {
+      (this.storage as Storage).resume().then(
+        () => {
+          this.failure = null;
+          console.error('[database] the storage resumed; writes are taken again');
+        },
+        (reason: unknown) => {
+          if (!(reason instanceof StorageClosedError)) this.resumeStorage(attempt + 1);
+        },
+      );
+    }, delay);
+    retry.unref();
   }
 
   /** Files the commit's changes in the indexes; returns what it did to each indexed location. */

@@ -16,6 +16,8 @@ export interface DatabaseOptions {
   /** False only for benchmarks: writes are then acknowledged before they are on disk. */
   readonly fsync?: boolean;
   readonly compactAfterBytes?: number;
+  /** How long to keep trying to resume the storage after an I/O error; default 30 s. */
+  readonly storageResumeMs?: number;
 }
 
 export interface OpenDatabase {
@@ -36,6 +38,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     () => db.reader([]),
   );
   db.restore(snapshot, records, storage);
+  db.retryStorageAfter(resumeDelays(options.storageResumeMs ?? 30_000));
   return {
     db,
     recovery,
@@ -44,4 +47,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       await storage.close();
     },
   };
+}
+
+/** Waits that double from half a second and add up to `windowMs`. */
+export function resumeDelays(windowMs: number): number[] {
+  const delays: number[] = [];
+  for (let total = 0, next = Math.min(500, windowMs); total < windowMs; next *= 2) {
+    const delay = Math.min(next, windowMs - total);
+    delays.push(delay);
+    total += delay;
+  }
+  return delays;
 }

@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -87,6 +98,8 @@ describe('durability across kill -9', () => {
 // ---- faults of the disk and of the data folder ---------------------------------------------------
 
 const FAULT_SERVER = fileURLToPath(new URL('./fault-server.ts', import.meta.url));
+/** The unprivileged user the read-only case runs its back end as, when the test runs as root. */
+const NOBODY = process.getuid?.() === 0 ? 65534 : undefined;
 
 interface Child {
   readonly port: number;
@@ -99,11 +112,30 @@ interface Child {
   kill(): Promise<void>;
 }
 
+interface ChildSetup {
+  /** Settings of the back end. */
+  readonly options?: Record<string, unknown>;
+  /** A soft limit on the size of each file the process writes (RLIMIT_FSIZE): a disk that fills up. */
+  readonly fileSizeLimit?: number;
+  /** Runs the process as this user and group (a root test process is not held back by file modes). */
+  readonly as?: number;
+}
+
 /** Starts fault-server.ts; resolves once it listens, rejects with its stderr when it exits first. */
-async function startChild(dataDir: string, options: Record<string, unknown> = {}): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', FAULT_SERVER, dataDir, JSON.stringify(options)], {
+async function startChild(dataDir: string, setup: ChildSetup = {}): Promise<Child> {
+  const command = [
+    process.execPath,
+    '--import',
+    'tsx',
+    FAULT_SERVER,
+    dataDir,
+    JSON.stringify(setup.options ?? {}),
+  ];
+  if (setup.fileSizeLimit !== undefined) command.unshift('prlimit', `--fsize=${setup.fileSizeLimit}:`);
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: backendDir,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(setup.as !== undefined ? { uid: setup.as, gid: setup.as } : {}),
   });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
@@ -199,7 +231,7 @@ interface FaultCase {
    * Writes, stops the back end (or has it stop), damages the folder; returns the acknowledged notes
    * and where the damage is.
    */
-  readonly make: (dataDir: string) => Promise<{ acked: string[]; at?: number }>;
+  readonly make: (dataDir: string) => Promise<{ acked: string[]; absent?: string[]; at?: number }>;
   /** The next start: refused, naming the damage; or recovered, with every acknowledged note. */
   readonly then:
     | { refused: (at: number | undefined) => RegExp }
@@ -217,13 +249,50 @@ async function notesThen(dataDir: string, how: 'stop' | 'kill'): Promise<string[
 
 const lastCommit = async (file: string) => (await recordsOf(file)).filter((r) => r.seq > 0).at(-1)!;
 
+const health = async (child: Child) => {
+  const res = await fetch(`http://127.0.0.1:${child.port}/health`);
+  return (await res.json()) as { status: string; storage?: string; error?: string };
+};
+
+/** Notes until one is refused: returns those acknowledged and those refused. */
+async function notesUntilRefused(child: Child): Promise<{ acked: string[]; refused: string[] }> {
+  const acked: string[] = [];
+  for (let round = 0; round < 400; round++) {
+    const ids = Array.from({ length: 32 }, (_, i) => `r${round}-${i}`);
+    const got = await putNotes(child, `r${round}-`, 32);
+    acked.push(...got);
+    if (got.length < ids.length) return { acked, refused: ids.filter((id) => !got.includes(id)) };
+  }
+  throw new Error('no write was refused');
+}
+
 const FAULTS: FaultCase[] = [
   {
-    name: 'a full disk: the write is refused, /health says so, and the process exits with code 1',
+    name: 'a disk that fills up and is freed: writes refused and undone meanwhile, then taken again',
+    async make(dataDir) {
+      const child = await startChild(dataDir, { fileSizeLimit: 256 * 1024 });
+      const { acked, refused } = await notesUntilRefused(child);
+      assert.deepEqual(await health(child), { status: 'failing', storage: 'resuming', error: 'EFBIG' });
+      const seen = await notesOf(child);
+      for (const id of refused) assert.equal(seen[id], undefined, `refused note ${id} is not served`);
+      execFileSync('prlimit', ['--pid', String(child.pid), '--fsize=unlimited:']);
+      for (let tries = 0; (await health(child)).status !== 'ok'; tries++) {
+        assert.ok(tries < 200, 'the storage resumed');
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      const after = await putNotes(child, 'after', 16);
+      assert.equal(after.length, 16);
+      await child.kill();
+      return { acked: [...acked, ...after], absent: refused };
+    },
+    then: { recovered: true },
+  },
+  {
+    name: 'a disk that stays full: the write is refused, /health says so, and the process exits with code 1',
     async make(dataDir) {
       await mkdir(join(dataDir, 'db'), { recursive: true });
       await symlink('/dev/full', join(dataDir, 'db', 'segment-0000000000000001.log'));
-      const child = await startChild(dataDir);
+      const child = await startChild(dataDir, { options: { storageResumeMs: 500 } });
       const healthy = await fetch(`http://127.0.0.1:${child.port}/health`);
       assert.equal(healthy.status, 200);
       assert.deepEqual(await putNotes(child, 'full', 4), [], 'no write is acknowledged');
@@ -233,6 +302,23 @@ const FAULTS: FaultCase[] = [
       await rm(join(dataDir, 'db', 'segment-0000000000000001.log'));
       await writeFile(join(dataDir, 'db', 'segment-0000000000000001.log'), '');
       return { acked: [] };
+    },
+    then: { recovered: true },
+  },
+  {
+    name: 'a data folder that turns read-only: writes refused, the process exits with code 1',
+    async make(dataDir) {
+      // Small segments: the next switch to a new one needs a new file in the folder.
+      const setup = { options: { compactAfterBytes: 16 * 1024, storageResumeMs: 500 }, as: NOBODY };
+      if (NOBODY !== undefined) await chown(dataDir, NOBODY, NOBODY);
+      const child = await startChild(dataDir, setup);
+      const before = await putNotes(child, 'rw', 16);
+      await chmod(join(dataDir, 'db'), 0o555);
+      const { acked, refused } = await notesUntilRefused(child);
+      assert.deepEqual(await child.exited, { code: 1, signal: null });
+      assert.match(child.stderr(), /EACCES/);
+      await chmod(join(dataDir, 'db'), 0o755);
+      return { acked: [...before, ...acked], absent: refused };
     },
     then: { recovered: true },
   },
@@ -326,7 +412,7 @@ describe('faults of the disk and the data folder', () => {
     it(fault.name, { timeout: 60_000 }, async () => {
       const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-fault-'));
       try {
-        const { acked, at } = await fault.make(dataDir);
+        const { acked, absent = [], at } = await fault.make(dataDir);
         if ('refused' in fault.then) {
           const expected = fault.then.refused(at);
           const refusal = await startChild(dataDir).then(
@@ -345,6 +431,7 @@ describe('faults of the disk and the data folder', () => {
         try {
           const notes = await notesOf(child);
           for (const id of acked) assert.ok(notes[id], `acknowledged note ${id} is there`);
+          for (const id of absent) assert.equal(notes[id], undefined, `refused note ${id} stays out`);
           await fault.then.check?.(child, acked);
         } finally {
           await child.kill();

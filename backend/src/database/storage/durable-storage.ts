@@ -1,4 +1,4 @@
-import { describe } from './errors.ts';
+import { describe, StorageClosedError } from './errors.ts';
 import { removeCoveredFiles } from './compaction.ts';
 import type { LogWriter } from './log-writer.ts';
 import type { ManifestKeeper } from './manifest.ts';
@@ -46,7 +46,7 @@ export class DurableStorage implements Storage {
   }
 
   append(writes: StoredWrite[]): Promise<number> {
-    if (this.closing !== undefined) return Promise.reject(new Error('storage is closed'));
+    if (this.closing !== undefined) return Promise.reject(new StorageClosedError());
     if (this.log.failed !== undefined) return Promise.reject(this.log.failed);
     let writesJson: string;
     try {
@@ -63,6 +63,16 @@ export class DurableStorage implements Storage {
 
   flush(): Promise<void> {
     return this.log.flush();
+  }
+
+  get failed(): Error | undefined {
+    return this.log.failed;
+  }
+
+  async resume(): Promise<number> {
+    if (this.closing !== undefined) throw new StorageClosedError();
+    this.seq = await this.log.resume();
+    return this.seq;
   }
 
   close(): Promise<void> {

@@ -22,6 +22,14 @@ export class StorageFailedError extends Error {
   }
 }
 
+/** Raised by the calls made after close. */
+export class StorageClosedError extends Error {
+  constructor() {
+    super('storage is closed');
+    this.name = 'StorageClosedError';
+  }
+}
+
 export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

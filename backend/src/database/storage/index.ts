@@ -9,5 +9,5 @@ export type {
   StorageStats,
   StoredWrite,
 } from './types.ts';
-export { StorageCorruptError, StorageFailedError } from './errors.ts';
+export { StorageClosedError, StorageCorruptError, StorageFailedError } from './errors.ts';
 export { describeRecovery, openStorage } from './open-storage.ts';

@@ -13,7 +13,7 @@ interface Pending<T> {
 }
 
 type Entry =
-  | ({ kind: 'commit'; seq: number; writesJson: string } & Pending<number>)
+  | ({ kind: 'commit'; seq: number; writesJson: string; extras: string } & Pending<number>)
   | ({ kind: 'rotate'; firstSeq: number } & Pending<void>);
 
 export interface Segment {
@@ -26,7 +26,8 @@ export interface Segment {
  * Appends commits to the active segment with group commit: whatever queued up
  * while one write + fdatasync was in flight goes out in the next single one.
  * Entries complete strictly in queue order. The first failed write, sync or
- * segment switch rejects everything queued and every later call (fail-stop).
+ * segment switch rejects everything queued and every later call (fail-stop),
+ * and cuts the segment back to the end of its last synced write, until resume.
  */
 export class LogWriter {
   private queue: Entry[] = [];
@@ -34,14 +35,25 @@ export class LogWriter {
   private failure: StorageFailedError | undefined;
   private last: Promise<unknown> = Promise.resolve();
   private segment: Segment;
+  /** Where the last synced write of the active segment ends, and the last commit it holds. */
+  private synced: { size: number; seq: number };
+  private cutting: Promise<void> = Promise.resolve();
   private readonly dir: string;
   private readonly fsync: boolean;
   private readonly stats: StorageStats;
   private readonly manifest: ManifestKeeper;
 
-  constructor(dir: string, segment: Segment, fsync: boolean, stats: StorageStats, manifest: ManifestKeeper) {
+  constructor(
+    dir: string,
+    segment: Segment,
+    lastSeq: number,
+    fsync: boolean,
+    stats: StorageStats,
+    manifest: ManifestKeeper,
+  ) {
     this.dir = dir;
     this.segment = segment;
+    this.synced = { size: segment.size, seq: lastSeq };
     this.fsync = fsync;
     this.stats = stats;
     this.manifest = manifest;
@@ -52,8 +64,8 @@ export class LogWriter {
   }
 
   /** Queues a commit; resolves with `seq` once it is durable. */
-  commit(seq: number, writesJson: string): Promise<number> {
-    return this.enqueue<number>((pending) => ({ kind: 'commit', seq, writesJson, ...pending }));
+  commit(seq: number, writesJson: string, extras = ''): Promise<number> {
+    return this.enqueue<number>((pending) => ({ kind: 'commit', seq, writesJson, extras, ...pending }));
   }
 
   /**
@@ -82,6 +94,34 @@ export class LogWriter {
     if (this.fsync) await this.segment.file.datasync();
     const bytes = this.segment.size;
     await this.manifest.update((manifest) => ({ ...manifest, closed: { last: lastSeq, bytes } }));
+  }
+
+  /**
+   * After a failure: cuts the segment back to its last synced write and, once the disk shows room for
+   * more (a probe written, synced and cut off again) and the manifest can be rewritten, takes commits
+   * again after that write's last one, whose seq it resolves with. Rejects while the disk still fails.
+   */
+  async resume(): Promise<number> {
+    if (this.failure === undefined) return this.synced.seq;
+    await this.cutting;
+    const { file } = this.segment;
+    const end = this.synced.size;
+    await file.truncate(end);
+    try {
+      await writeFully(file, Buffer.alloc(RESUME_PROBE_BYTES), end);
+      if (this.fsync) await file.datasync();
+    } finally {
+      await file.truncate(end);
+    }
+    if (this.fsync) {
+      await file.datasync();
+      await syncDirectory(this.dir);
+    }
+    await this.manifest.update((manifest) => manifest);
+    this.segment.size = end;
+    this.failure = undefined;
+    this.last = Promise.resolve();
+    return this.synced.seq;
   }
 
   /** Closes the active segment; call after the queue has drained. */
@@ -137,7 +177,9 @@ export class LogWriter {
 
   private async write(batch: Extract<Entry, { kind: 'commit' }>[]): Promise<void> {
     const batchStart = batch[0]!.seq;
-    const bytes = Buffer.concat(batch.map((entry) => encodeRecord(entry.seq, batchStart, entry.writesJson)));
+    const bytes = Buffer.concat(
+      batch.map((entry) => encodeRecord(entry.seq, batchStart, entry.writesJson, entry.extras)),
+    );
     await writeFully(this.segment.file, bytes, this.segment.size);
     this.segment.size += bytes.length;
     this.stats.batches++;
@@ -145,6 +187,7 @@ export class LogWriter {
       await this.segment.file.datasync();
       this.stats.syncs++;
     }
+    this.synced = { size: this.segment.size, seq: batch.at(-1)!.seq };
   }
 
   private async switchSegment(firstSeq: number): Promise<void> {
@@ -152,6 +195,7 @@ export class LogWriter {
     const file = await open(join(this.dir, segmentName(firstSeq)), 'wx');
     const previous = this.segment;
     this.segment = { file, size: 0 };
+    this.synced = { size: 0, seq: firstSeq - 1 };
     await previous.file.close();
     // The new name, and the manifest listing it, must be durable before any commit in it is acknowledged.
     if (this.fsync) await syncDirectory(this.dir);
@@ -167,5 +211,20 @@ export class LogWriter {
     const rejected = [...inFlight, ...this.queue];
     this.queue = [];
     for (const entry of rejected) entry.reject(this.failure);
+    // What the failed write left past the last synced one was never acknowledged: a restart must not
+    // find it. (A full disk still lets a file shrink.)
+    const { file } = this.segment;
+    const { size } = this.synced;
+    this.cutting = file.truncate(size).then(
+      () => (this.fsync ? file.datasync() : undefined),
+      (cutError: unknown) =>
+        process.emitWarning(
+          `could not cut the log back to byte ${size}: ${String(cutError)}`,
+          'StorageWarning',
+        ),
+    );
   }
 }
+
+/** Room a disk must show for the log to resume after a failure. */
+const RESUME_PROBE_BYTES = 64 * 1024;

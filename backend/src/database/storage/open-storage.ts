@@ -36,7 +36,7 @@ export async function openStorage(options: StorageOptions, currentTree: () => Js
   for (const name of recovered.obsolete) await rm(join(dir, name), { force: true });
 
   const stats: StorageStats = { batches: 0, syncs: 0, snapshots: 0, compactionFailures: 0 };
-  const log = new LogWriter(dir, segment, fsync, stats, manifest);
+  const log = new LogWriter(dir, segment, recovered.lastSeq, fsync, stats, manifest);
   const storage = new DurableStorage(
     log,
     { dir, fsync, compactAfterBytes, currentTree, manifest },

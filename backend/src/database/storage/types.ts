@@ -64,6 +64,14 @@ export interface Storage {
   append(writes: StoredWrite[]): Promise<number>;
   /** Resolves once everything appended so far is durable. */
   flush(): Promise<void>;
+  /** The failure that stopped the log, while it lasts. */
+  readonly failed: Error | undefined;
+  /**
+   * After a failed write or sync (the log is already cut back to its last synced write): goes on from
+   * there once the disk takes writes again, and resolves with the seq of the last commit kept, after
+   * which numbering continues. Rejects while the disk still fails.
+   */
+  resume(): Promise<number>;
   /** Flushes, waits for a snapshot in progress, closes the files. */
   close(): Promise<void>;
 }
