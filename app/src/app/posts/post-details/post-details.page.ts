@@ -31,15 +31,7 @@ import { AuthorBlocks } from './author-block';
 import { commentThreads, expandLine, shownReplies, toggleThread, type ThreadComment } from './comment-thread';
 import { ComposerLinks } from './composer-links';
 import * as texts from './post-details-texts';
-import {
-  DELETE_COMMENT,
-  DELETE_COMMENT_QUESTION,
-  MODIFY,
-  MODIFY_COMMENT,
-  MODIFY_COMMENT_QUESTION,
-  PHOTO_TITLE,
-  type ComposerMode,
-} from './post-details-texts';
+import type { ComposerMode } from './post-details-texts';
 import { replyMessage } from './reply-prefix';
 
 /** How long the hearts stay locked after a like or an unlike has been written. */
@@ -131,7 +123,7 @@ export class PostDetailsPage {
   private commentThread: Comment | null = null;
   /** The thread of the reply being modified; null for a top-level comment. */
   private modifyingThread: Comment | null = null;
-  private sending = signal(false);
+  private readonly sending = signal(false);
 
   protected readonly authorPhoto = computed(() => this.utils.BGI(this.post().authorPhotoURL, true));
   protected readonly postDate = computed(() => {
@@ -200,7 +192,7 @@ export class PostDetailsPage {
     void this.photos
       .open({
         photo,
-        title: PHOTO_TITLE + (this.post().authorName ?? ''),
+        title: texts.PHOTO_TITLE + (this.post().authorName ?? ''),
         caption: this.post().message ?? '',
       })
       .catch((error: unknown) => console.error('The photo could not be shown:', error));
@@ -338,11 +330,11 @@ export class PostDetailsPage {
     if (!this.hasOptions(comment)) return;
     const own = comment.authorID === this.uid();
     const action = await this.dialogs.chooseAction<CommentAction>([
-      { text: DELETE_COMMENT, role: 'destructive', data: 'delete' },
-      ...(own ? [{ text: MODIFY_COMMENT, data: 'modify' as const }] : []),
+      { text: texts.DELETE_COMMENT, role: 'destructive', data: 'delete' },
+      ...(own ? [{ text: texts.MODIFY_COMMENT, data: 'modify' as const }] : []),
     ]);
     if (action === 'delete') {
-      if (!(await this.dialogs.confirm(DELETE_COMMENT, DELETE_COMMENT_QUESTION, DELETE))) return;
+      if (!(await this.dialogs.confirm(texts.DELETE_COMMENT, texts.DELETE_COMMENT_QUESTION, DELETE))) return;
       try {
         if (thread) await this.postProvider.removeCommentInsideComment(this.post(), thread, comment);
         else await this.postProvider.removeComment(this.post(), comment);
@@ -350,7 +342,8 @@ export class PostDetailsPage {
         console.error('The comment could not be removed:', error);
       }
     } else if (action === 'modify') {
-      if (!(await this.dialogs.confirm(MODIFY_COMMENT, MODIFY_COMMENT_QUESTION, MODIFY))) return;
+      if (!(await this.dialogs.confirm(texts.MODIFY_COMMENT, texts.MODIFY_COMMENT_QUESTION, texts.MODIFY)))
+        return;
       this.startModify(comment, thread);
     }
   }
