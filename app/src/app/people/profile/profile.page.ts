@@ -125,11 +125,13 @@ export class ProfilePage {
     const load = ++this.loads;
     const userID = this.route.snapshot.paramMap.get('userID') ?? '';
     this.viewerId.set(this.users.getCurrentUserUID());
-    let user: User | null = null;
+    let user: User | null;
     try {
       user = await this.users._getUserByID(userID);
     } catch (error) {
+      // A read refused or failed is no missing member: the screen shows nothing rather than the own profile.
       console.error('The profile could not be read:', error);
+      return;
     }
     if (load !== this.loads) return;
     user ??= this.users.getCurrentUser();
