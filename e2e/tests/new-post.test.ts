@@ -25,7 +25,7 @@ const PASSWORD = 'demo-contraseña-nueva-publicacion';
 const MEMBER_ZONE = 'America/Argentina/Buenos_Aires';
 const ZONE_OFFSET_HOURS = 3;
 /** The time a slow page of the test takes to answer a link preview. */
-const SLOW_PAGE_MS = 2500;
+const SLOW_PAGE_MS = 1500;
 
 interface StoredPost {
   id: string;
@@ -158,8 +158,18 @@ describe('the new post screen in Chromium, on the demo community', () => {
 
   const screen = (page: Page) => page.locator('page-new-post');
   const publishButton = (page: Page) => screen(page).locator('ion-button.publish-button');
+  /** Whether "Publicar" is enabled once the screen has drawn what was just done. */
   const isEnabled = async (page: Page) =>
-    !(await publishButton(page).evaluate((b) => (b as HTMLButtonElement).disabled));
+    !(await publishButton(page).evaluate(async (button) => {
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      return (button as HTMLButtonElement).disabled;
+    }));
+
+  /** Waits a few frames, for the screen to draw what was just done. */
+  const drawn = (page: Page) =>
+    page.evaluate(async () => {
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+    });
 
   /** Opens the new post screen from the board's button. */
   async function compose(page: Page): Promise<Locator> {
@@ -207,6 +217,7 @@ describe('the new post screen in Chromium, on the demo community', () => {
     }
     await modal.locator('ion-button', { hasText: 'Aceptar' }).click();
     await modal.waitFor({ state: 'detached' });
+    await drawn(page);
   }
 
   const MONTHS = [
@@ -253,6 +264,7 @@ describe('the new post screen in Chromium, on the demo community', () => {
     await field.fill(typed);
     await screen(page).locator('app-google-location-input .pac-container ion-item').first().click();
     await screen(page).locator('app-google-location-input .pac-container').waitFor({ state: 'detached' });
+    await drawn(page);
   }
 
   async function answerLinkPrompt(page: Page, row: string, text: string | null): Promise<void> {
@@ -262,6 +274,7 @@ describe('the new post screen in Chromium, on the demo community', () => {
     if (text !== null) await alert.locator('input').fill(text);
     await alert.locator('button', { hasText: text === null ? 'Cancelar' : 'Aceptar' }).click();
     await alert.waitFor({ state: 'detached' });
+    await drawn(page);
   }
 
   async function pictures(page: Page): Promise<void> {
@@ -352,6 +365,32 @@ describe('the new post screen in Chromium, on the demo community', () => {
     assert.deepEqual(problems, []);
   });
 
+  it('opens on the event section from the event map, and on the text and the four kinds from the board', async () => {
+    const { page, problems } = await phoneOf('lucia');
+    let composer = await compose(page);
+    assert.equal(await composer.locator('.column').getAttribute('data-type'), 'NORMAL');
+    assert.deepEqual(await composer.locator('.type-button').allInnerTexts(), [
+      'Subir Foto',
+      'Publicar un Evento',
+      'Escribir una Frase',
+      'Compartir una Receta',
+    ]);
+    await composer.locator('.cancel-button').click();
+    await page.waitForURL((url) => url.pathname === '/tabs/board');
+
+    await page.goto(`${app.url}/tabs/event-map`);
+    await page.locator('[data-testid="new-event"]').click();
+    await page.waitForURL((url) => url.pathname === '/tabs/board/new-post');
+    composer = screen(page);
+    await composer.locator('.event-form').waitFor({ state: 'visible' });
+    assert.equal(await composer.locator('.type-button').count(), 0);
+    assert.ok(
+      await page.locator('page-new-post ion-footer .back-button').isVisible(),
+      'the writing bar shows',
+    );
+    assert.deepEqual(problems, []);
+  });
+
   it('lets a keyboard user write and publish', async () => {
     const { page, problems } = await phoneOf('lucia');
     const composer = await compose(page);
@@ -389,7 +428,7 @@ describe('the new post screen in Chromium, on the demo community', () => {
     }
     assert.deepEqual(questions, ['¿Estás segura/o?', '¿Estás segura/o?']);
     assert.equal(await composer.locator('.type-button').count(), 4, 'the type buttons are back');
-    assert.equal(await page.locator('page-new-post ion-footer').count(), 0, 'and the writing bar is gone');
+    await page.locator('page-new-post ion-footer').waitFor({ state: 'detached' });
     await typeInto(composer.locator('.main-text'), 'Al final, solo un texto');
     const post = await publish(page, lucia.uid);
     assert.equal(post.type, 'NORMAL');
@@ -422,7 +461,8 @@ describe('the new post screen in Chromium, on the demo community', () => {
     };
     for (const files of [[], [notAPicture]]) {
       await chooseFiles(page, () => camera.click(), files);
-      await page.waitForTimeout(1500);
+      await page.waitForTimeout(1000);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
       assert.equal(
         await composer.locator('img.chosen-photo').getAttribute('src'),
         chosen,
@@ -624,12 +664,12 @@ describe('the new post screen in Chromium, on the demo community', () => {
     assert.equal(await composer.locator('.row-error').innerText(), 'El fin no puede ser anterior al inicio');
     assert.equal(await isEnabled(page), false);
     await pickTime(page, '.end-time', 18, 30);
-    assert.equal(await composer.locator('.row-error').count(), 0);
+    await composer.locator('.row-error').waitFor({ state: 'detached' });
     assert.equal(await isEnabled(page), true);
 
     // "Eliminar" takes the end away from the post too.
     await composer.locator('.remove-end').click();
-    assert.equal(await composer.locator('.end-time').count(), 0);
+    await composer.locator('.end-time').waitFor({ state: 'detached' });
 
     // "Cancelar" keeps a link; an emptied answer removes it; a scheme typed stays.
     await answerLinkPrompt(page, '.row.website', 'https://mercadillo.example/trueque');
@@ -738,6 +778,7 @@ describe('the new post screen in Chromium, on the demo community', () => {
     const slide = async (range: string, steps: number) => {
       await composer.locator(`${range} .range-knob-handle`).focus();
       for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
+      await drawn(page);
     };
     await slide('.time-range', 24);
     await slide('.diners-range', 3);
