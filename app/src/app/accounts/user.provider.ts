@@ -3,6 +3,7 @@ import {
   createUserWithEmailAndPassword,
   EmailAuthProvider,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -139,6 +140,11 @@ export class UserProvider {
   /** The accounts service mails its password-reset link to `email`. */
   resetPassword(email: string): Promise<void> {
     return sendPasswordResetEmail(this.authf, email);
+  }
+
+  /** The accounts service mails the signed-in account's address a link that confirms it. */
+  sendEmailConfirmation(): Promise<void> {
+    return sendEmailVerification(this.signedIn());
   }
 
   /** Whether the registration of `uid` is complete: its record holds a non-empty username. */

@@ -1,5 +1,15 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
 import { NubboLogo } from '../../../common/logo/nubbo-logo';
 import { NotificationSettingsPageRoutingModule } from './notification-settings-routing.module';
 import { NotificationSettingsPage } from './notification-settings.page';
@@ -10,7 +20,10 @@ import { NotificationSettingsPage } from './notification-settings.page';
     IonButtons,
     IonContent,
     IonHeader,
+    IonItem,
+    IonList,
     IonTitle,
+    IonToggle,
     IonToolbar,
     NubboLogo,
     NotificationSettingsPageRoutingModule,

@@ -1,5 +1,13 @@
 import { NgModule } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { NubboLogo } from '../../../common/logo/nubbo-logo';
 import { UsernameSettingsPageRoutingModule } from './username-settings-routing.module';
 import { UsernameSettingsPage } from './username-settings.page';
@@ -7,6 +15,7 @@ import { UsernameSettingsPage } from './username-settings.page';
 @NgModule({
   imports: [
     IonBackButton,
+    IonButton,
     IonButtons,
     IonContent,
     IonHeader,
