@@ -1,4 +1,4 @@
-import { get, ref } from 'firebase/database';
+import { get, ref, remove } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD, type Member } from '../../../test/phones';
 import { serviceWorld } from '../../../test/service-world';
@@ -154,9 +154,9 @@ describe('UserProvider, buddy relationships, with the back end keeping the other
     const carla = await world.phones.member('Carla', { photoURL: '' });
     await becomeBuddies(ana, bob);
     await becomeBuddies(ana, carla);
-    // He deletes his own account: her entry about him stays, so the list she opens next shows him as
-    // not found.
-    await bob.users.deleteCurrentUser();
+    // His record is gone but her entry about him stays (data of an earlier version, whose deletions
+    // left the others' entries behind), so the list she opens next shows him as not found.
+    await remove(ref(world.operator.db, `users/${bob.uid}`));
     expect(await entry(ana, bob)).toMatchObject({ state: BuddyState.WEAREBUDDIES });
 
     const buddies = ana.users.getMyBuddies();
