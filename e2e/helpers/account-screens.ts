@@ -30,7 +30,7 @@ export async function answer(page: Page, header: string, value: string): Promise
 export async function toast(page: Page, message: string): Promise<void> {
   const shownToast = page.locator('ion-toast .toast-message', { hasText: message.split('\n')[0] }).last();
   await shownToast.waitFor({ state: 'visible' });
-  assert.equal(await shownToast.innerText(), message);
+  assert.equal(await shownToast.textContent(), message);
 }
 
 /** Waits until no loading overlay is up. */
