@@ -69,3 +69,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: fileURLToPath(new URL(name, SCREENSHOTS)) });
 }
+
+/**
+ * Signs in through the login screen and waits for the board. Unlike a saved sign-in put in place at
+ * every page load, nothing signs the phone in again once the app has signed out and reloaded.
+ */
+export async function signInThroughLogin(page: Page, app: AppServer, email: string, password: string) {
+  await page.goto(app.url);
+  const login = page.locator('page-login');
+  await login.locator('ion-button, button', { hasText: 'Acceder con e-mail' }).click();
+  await login.locator('ion-input[placeholder="Dirección de e-mail"] input').fill(email);
+  await login.locator('ion-input[placeholder="Contraseña"] input').fill(password);
+  await login.locator('ion-button, button', { hasText: 'ACCEDER' }).click();
+  await page.locator('page-board').waitFor({ state: 'visible' });
+}
+
+/** Opens a screen of the menu tab as a member does: the menu's tab (the last one), then its entry. */
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await page.locator('ion-tab-button').last().click();
+  await shown(page, 'page-menu').locator('ion-item', { hasText: entry }).click();
+}

@@ -5,7 +5,17 @@ import { ref, serverTimestamp, set } from 'firebase/database';
 import type { Browser } from 'playwright-core';
 import { SERVER } from '../../backend/src/database/index.ts';
 import { followLink } from '../../backend/test/accounts/helpers.ts';
-import { alertButton, answer, mailsTo, noOverlay, shot, shown, toast } from '../helpers/account-screens.ts';
+import {
+  alertButton,
+  answer,
+  mailsTo,
+  noOverlay,
+  openFromMenu,
+  shot,
+  shown,
+  signInThroughLogin,
+  toast,
+} from '../helpers/account-screens.ts';
 import {
   launchChromium,
   openPhone,
@@ -246,20 +256,11 @@ describe('the account settings screens in Chromium', () => {
   it('mails the password reset, and signs out only after the confirmation', async () => {
     const ines = await member(app, 'ines');
     await app.backend.database.set(SERVER, ['private', ines.uid, 'token'], 'token-de-ines');
-    // Signed in through the login screen, so that nothing signs the phone in again once it is out.
     const phone = await openPhone(browser);
     opened.push(phone);
     const { page, problems } = phone;
-    await page.goto(app.url);
-    const login = page.locator('page-login');
-    await login.locator('ion-button, button', { hasText: 'Acceder con e-mail' }).click();
-    await login.locator('ion-input[placeholder="Dirección de e-mail"] input').fill(ines.email);
-    await login.locator('ion-input[placeholder="Contraseña"] input').fill(PASSWORD);
-    await login.locator('ion-button, button', { hasText: 'ACCEDER' }).click();
-    await page.locator('page-board').waitFor({ state: 'visible' });
-    // The menu's tab is the last one.
-    await page.locator('ion-tab-button').last().click();
-    await shown(page, 'page-menu').locator('ion-item', { hasText: 'Ajustes de Cuenta' }).click();
+    await signInThroughLogin(page, app, ines.email, PASSWORD);
+    await openFromMenu(page, 'Ajustes de Cuenta');
     const screen = shown(page, 'page-account-settings');
     await screen.locator('h1').waitFor({ state: 'visible' });
     assert.equal(await screen.locator('.email').innerText(), ines.email);

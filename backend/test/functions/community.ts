@@ -13,6 +13,9 @@ import { sdkClient, type SdkClient } from '../helpers/sdk.ts';
 
 export const PASSWORD = 'clave-de-prueba-1';
 
+/** What the community needs of the back end it lives on: a test's, or the browser tests'. */
+export type CommunityServer = Pick<TestBackend, 'url' | 'port' | 'backend'>;
+
 export interface Resident {
   readonly uid: string;
   readonly email: string;
@@ -47,7 +50,12 @@ async function picture(): Promise<Blob> {
 }
 
 /** Uploads a picture as the app does, under the preset and public id; its address. */
-async function upload(server: TestBackend, token: string, preset: string, publicId: string): Promise<string> {
+async function upload(
+  server: CommunityServer,
+  token: string,
+  preset: string,
+  publicId: string,
+): Promise<string> {
   const form = new FormData();
   form.set('upload_preset', preset);
   form.set('public_id', publicId);
@@ -69,7 +77,7 @@ async function upload(server: TestBackend, token: string, preset: string, public
  * report, an ad click, a featured entry; Cai tagged her, Dan blocked her, Bea keeps her post as a
  * favourite. The others have the same kinds of things among themselves, which must stay.
  */
-export async function buildCommunity(server: TestBackend): Promise<Community> {
+export async function buildCommunity(server: CommunityServer): Promise<Community> {
   const n = ++communities;
   const auth: AuthClient[] = [];
   const clients: SdkClient[] = [];

@@ -242,6 +242,7 @@ describe('UserProvider, the account side, against the back end through the offic
     expect(users.authf.currentUser?.email).toBe(changed);
     vi.setSystemTime(Date.now() + 10 * 60_000);
     await users.deleteCurrentUser(PASSWORD);
+    await users.leaveRemovedAccount();
     expect(users.authf.currentUser).toBeNull();
     expect(await read(userPath(uid))).toBeNull();
     expect(await read(privatePath(uid))).toBeNull();
@@ -259,12 +260,14 @@ describe('UserProvider, the account side, against the back end through the offic
     expect(mail.link).toContain('/__/auth/action?mode=resetPassword&oobCode=');
   });
 
-  it('has the back end remove the own member while present, then signs out; nothing is stamped back', async () => {
+  it('has the back end remove the own member while present, then leaves; nothing is stamped back', async () => {
     const { users, uid, email } = await member('hugo', 'hugo');
     await users.registerToken('token-de-hugo');
     await users.setLoggedUser(uid);
     await users.makeLastConnectionUpdated(uid);
     await users.deleteCurrentUser();
+    expect(users.getCurrentUser()).toBeNull();
+    await users.leaveRemovedAccount();
     expect(users.authf.currentUser).toBeNull();
     expect(users.getCurrentUser()).toBeNull();
     expect([await read(userPath(uid)), await read(privatePath(uid))]).toEqual([null, null]);

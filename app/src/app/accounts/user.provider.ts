@@ -12,6 +12,8 @@ import {
 } from 'firebase/auth';
 import {
   equalTo,
+  goOffline,
+  goOnline,
   limitToFirst,
   orderByChild,
   orderByKey,
@@ -234,23 +236,31 @@ export class UserProvider {
   /**
    * Removes the signed-in member with everything of theirs: the back end does it all, the sign-in
    * account last. It asks for a recent sign-in: with the password, the account signs in again first.
-   * Once it is done this device signs out; on a failure the member stays signed in and present.
+   * Meanwhile this device is off the database, so nothing it follows or stamps can answer the removal;
+   * it stays so, signed in to an account that is gone, until the caller has it leave
+   * (`leaveRemovedAccount`). On a failure the member stays signed in, followed and present.
    */
   async deleteCurrentUser(pass?: string): Promise<void> {
     if (pass !== undefined) await this.signInAgain(pass);
     const caller = await this.caller();
-    // The record goes: nothing follows or stamps it meanwhile, while the screens keep showing it.
     this.stopPresence();
     this.loggedUser?.unsubscribe();
     this.loggedUser = null;
+    goOffline(this.db);
     try {
       await this.removeMember(caller.uid, caller);
     } catch (error) {
+      goOnline(this.db);
       await this.setLoggedUser(caller.uid)
         .then(() => this.makeLastConnectionUpdated(caller.uid))
         .catch((failure: unknown) => console.error('The current user is not followed again:', failure));
       throw error;
     }
+    this.releaseLoggedUser();
+  }
+
+  /** Signs this device out of an account the back end removed: it has no token left to remove. */
+  async leaveRemovedAccount(): Promise<void> {
     this.releaseLoggedUser();
     await signOut(this.authf);
   }

@@ -112,6 +112,7 @@ export class AccountSettingsPage {
       return;
     }
     await this.utils.dissmissLoading(loading);
+    await this.users.leaveRemovedAccount();
     this.document.location.reload();
   }
 
