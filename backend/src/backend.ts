@@ -63,7 +63,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
 
   function route(req: IncomingMessage, res: ServerResponse): void {
     const requestUrl = new URL(req.url ?? '/', 'http://localhost');
-    if (requestUrl.pathname === HEALTH_PATH) return handleHealth(opened?.db ?? null, req, res);
+    if (requestUrl.pathname === HEALTH_PATH) return handleHealth(opened?.db ?? null, jobs, req, res);
     if (requestUrl.pathname.endsWith('.json') && opened && tokens) {
       void handleRest(opened.db, tokens, req, res, requestUrl);
       return;
@@ -108,6 +108,11 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         console.error('The database cannot keep writes any more: stopping, so that a restart recovers it.');
         process.exit(1);
       });
+    // First: the work a crash left undone is taken up, and every commit from here on is followed.
+    jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')), {
+      hold: options.jobQueueHold,
+      max: options.jobQueueMax,
+    });
     // Data of earlier versions: members' private fields move out of the public records, once.
     const moved = await movePrivateFields(opened.db);
     if (moved > 0 && options.log) console.log(`Moved the private fields of ${moved} members into place`);
@@ -140,7 +145,6 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
         mapTileHosts: [...options.mapTileHosts, ...(mapTiles ? [mapTiles.host] : [])],
       }),
     );
-    jobs = startJobs(opened.db, JOBS, new PushOutbox(join(options.dataDir, 'outbox', 'push')));
     // Before anyone can connect: the first client sees the whole community, completed by the jobs.
     if (options.seed === 'demo')
       await seedDemoOnFirstStart({

@@ -81,6 +81,10 @@ export interface BackendOptions {
   readonly keepAliveTimeoutMs: number;
   /** An HTTP socket with no traffic either way is closed after this; WebSockets are exempt. */
   readonly idleTimeoutMs: number;
+  /** Changes waiting for the jobs past which writers' acknowledgements wait for them to catch up... */
+  readonly jobQueueHold: number;
+  /** ...and at which members' writes that would add to them are refused (UNAVAILABLE). */
+  readonly jobQueueMax: number;
   /** After a storage error, how long the database keeps trying to resume (writes refused meanwhile)... */
   readonly storageResumeMs: number;
   /** ...before its storage has failed for good: then the process ends with code 1 (`npm start` sets it). */
@@ -130,6 +134,8 @@ export const DEFAULTS: BackendOptions = {
   requestTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
+  jobQueueHold: 1_000,
+  jobQueueMax: 20_000,
   storageResumeMs: 30_000,
   exitOnStorageFailure: false,
 };

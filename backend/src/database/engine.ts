@@ -4,6 +4,14 @@ import { hashValue } from './hash.ts';
 import { SortedIndex } from './indexes.ts';
 import { captureFeeds, feedEvents, makeFeed, type CommittedChange, type Feed } from './feeds.ts';
 import {
+  DueJournal,
+  replayedWork,
+  type DueCommit,
+  type DueFeed,
+  type DueLimits,
+  type DueWork,
+} from './due-work.ts';
+import {
   plainPush,
   sharedPush,
   type AppliedCommit,
@@ -19,12 +27,13 @@ import { PathTrie } from './path-trie.ts';
 import { filtersNothing, pick, scanQuery, type Query } from './query.ts';
 import type { OrderBy } from './order.ts';
 import { resolveServerValues } from './server-values.ts';
-import { StorageClosedError, type Storage, type StoredWrite } from './storage/index.ts';
+import { StorageClosedError, type RecoveredDue, type Storage, type StoredWrite } from './storage/index.ts';
 import { Tree } from './tree.ts';
 
 export type { TreeSet };
 
 export type { CommittedChange } from './feeds.ts';
+export type { DueChange, DueCommit, DueFeed, DueLimits, DueWork } from './due-work.ts';
 export type { Listen, Push, Subscriber } from './follower-pushes.ts';
 
 export interface WriteOptions {
@@ -81,6 +90,9 @@ export class Database {
   private taskHead = 0;
   /** The last commit the storage made durable (`durableSeq` also counts those a failure gave up on). */
   private syncedSeq = 0;
+  /** Its number in the storage's log. */
+  private keptSeq = 0;
+  private readonly due = new DueJournal();
   /** Commits applied but not yet durable, with the values they replaced: undone if the storage fails. */
   private readonly unsynced: { seq: number; sets: readonly TreeSet[]; before: Json[] }[] = [];
   private failure: Error | null = null;
@@ -117,26 +129,62 @@ export class Database {
     this.resumeDelaysMs = delaysMs;
   }
 
-  /** Loads the stored tree and starts logging to the storage. */
-  restore(snapshot: Json, records: readonly StoredWrite[][], storage: Storage): void {
+  /**
+   * Loads the stored tree and starts logging to the storage. The jobs' work left undone comes back:
+   * the snapshot's whole, the replayed commits' with what their paths held before and after them.
+   */
+  restore(
+    snapshot: Json,
+    records: readonly StoredWrite[][],
+    storage: Storage,
+    due: RecoveredDue = { fromSnapshot: [], marked: [] },
+  ): void {
     // Reserved keys are refused at every write; stored ones can only come from a version that took
     // them. A commit holding one is skipped whole (it may have been an attack), and reported.
     const report = (what: string) => (path: readonly string[]) =>
       console.error(`[database] ${what} at /${path.join('/')}: a reserved key, left out`);
     this.tree.set([], fromStored(snapshot, report('the snapshot holds a value')));
-    for (const record of records) {
+    const marked = new Map(due.marked.map((mark) => [mark.index, mark]));
+    const pending: DueCommit[] = [...due.fromSnapshot];
+    for (const [index, record] of records.entries()) {
       const bad = record.map((w) => reservedKeyIn(w.path, w.value)).find((at) => at !== null);
       if (bad) {
         report('skipped a stored commit that writes')(bad);
         continue;
       }
-      for (const w of record)
-        this.tree.set(
-          w.path,
-          fromStored(w.value, () => {}),
-        );
+      const apply = () => {
+        for (const w of record)
+          this.tree.set(
+            w.path,
+            fromStored(w.value, () => {}),
+          );
+      };
+      const mark = marked.get(index);
+      if (mark) pending.push(replayedWork(mark.seq, mark.marks, this.reader, apply));
+      else apply();
     }
     this.storage = storage;
+    this.keptSeq = storage.lastSeq;
+    this.due.restore(storage, pending);
+  }
+
+  /**
+   * Follows the committed changes at paths of these patterns as work that must get done: each is logged
+   * with its commit and handed to `work` as the commit is applied, and after a restart the work no
+   * `done` covers is handed back, first thing. Writers' acknowledgements wait while the backlog is past
+   * `limits.hold`; their writes that would add to it are refused at `limits.max`.
+   */
+  followDurably(
+    patterns: readonly string[],
+    work: DueWork,
+    limits: DueLimits = { hold: Infinity, max: Infinity },
+  ): DueFeed {
+    return this.due.follow(patterns, work, limits);
+  }
+
+  /** The work followed durably that is not done yet, oldest first: what a snapshot now keeps. */
+  pendingWork(): DueCommit[] {
+    return this.due.pending();
   }
 
   /** Runs `fn` once everything committed so far is durable and delivered: replies keep commit order. */
@@ -386,29 +434,44 @@ export class Database {
         throw new DbError('DATA_STALE');
       }
       this.checkWrite(caller, sets);
-      return this.apply({ sets, base: [...base], before: [], time: now });
+      return this.apply({ sets, base: [...base], before: [], time: now }, caller !== SERVER);
     } catch (error) {
       return Promise.reject(error);
     }
   }
 
-  private apply(commit: AppliedCommit): Promise<void> {
+  private apply(commit: AppliedCommit, fromWriter = false): Promise<void> {
+    const dueBefore = this.due.capture(commit.sets, this.reader);
+    if (fromWriter && dueBefore !== null && this.due.full)
+      return Promise.reject(new DbError('UNAVAILABLE', 'the jobs are behind; try again shortly'));
     const feedBefore = captureFeeds(this.feeds, commit.sets, this.reader);
     const before = commit.sets.map((s) => this.tree.set(s.path, s.value));
     const applied: AppliedCommit = { ...commit, before };
     this.unsynced.push({ seq: this.appliedSeq + 1, sets: commit.sets, before });
     const deliveries = this.pushesFor(applied, this.updateIndexes(applied));
     const events = feedEvents(feedBefore, commit.time, this.reader);
+    const work = this.due.changes(dueBefore, commit.time, this.reader);
     const seq = ++this.appliedSeq;
     const storage = this.storage as Storage;
-    storage.append(commit.sets.map((s) => ({ path: [...s.path], value: s.value }))).then(
-      () => {
-        this.syncedSeq = seq;
-        while ((this.unsynced[0]?.seq ?? Infinity) <= seq) this.unsynced.shift();
-        this.markDurable(seq);
-      },
-      (error: Error) => this.fail(error),
-    );
+    const loggedBefore = storage.lastSeq;
+    // Its work is open before it is logged, so that a snapshot its append starts keeps it.
+    if (work !== null) this.due.record({ seq: loggedBefore + 1, ...work.commit });
+    storage
+      .append(
+        commit.sets.map((s) => ({ path: [...s.path], value: s.value })),
+        work?.marks,
+      )
+      .then(
+        (logged) => {
+          this.keptSeq = logged;
+          this.syncedSeq = seq;
+          while ((this.unsynced[0]?.seq ?? Infinity) <= seq) this.unsynced.shift();
+          this.markDurable(seq);
+        },
+        (error: Error) => this.fail(error),
+      );
+    if (work !== null && storage.lastSeq === loggedBefore) this.due.undo(loggedBefore);
+    const acknowledge = fromWriter && work !== null;
     return new Promise<void>((resolve, reject) => {
       this.tasks.push({
         seq,
@@ -424,7 +487,8 @@ export class Database {
               console.error(`[database] a follower of ${feed.pattern.text} failed:`, error);
             }
           }
-          resolve();
+          if (acknowledge) this.due.acknowledge(resolve);
+          else resolve();
         },
       });
     });
@@ -474,6 +538,7 @@ export class Database {
     this.failure = error;
     console.error('[database] storage failed; refusing writes until it resumes:', error.message);
     this.rollBack();
+    this.due.undo(this.keptSeq);
     this.durableSeq = this.appliedSeq;
     this.markDurable(this.appliedSeq);
     this.resumeStorage(0);
@@ -520,6 +585,7 @@ export class Database {
         () => {
           this.failure = null;
           console.error('[database] the storage resumed; writes are taken again');
+          this.due.resumed();
         },
         (reason: unknown) => {
           if (!(reason instanceof StorageClosedError)) this.resumeStorage(attempt + 1);

@@ -4,7 +4,17 @@ import { Database } from './engine.ts';
 import { openStorage, type RecoverySummary } from './storage/index.ts';
 
 export { Database } from './engine.ts';
-export type { CommittedChange, Listen, Push, Subscriber } from './engine.ts';
+export type {
+  CommittedChange,
+  DueChange,
+  DueCommit,
+  DueFeed,
+  DueLimits,
+  DueWork,
+  Listen,
+  Push,
+  Subscriber,
+} from './engine.ts';
 export { SERVER, type AccessPolicy, type Auth, type Caller } from './access.ts';
 export { DbError } from './errors.ts';
 export { parsePath } from './path.ts';
@@ -29,15 +39,16 @@ export interface OpenDatabase {
 
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const db = new Database(options.policy);
-  const { storage, snapshot, records, recovery } = await openStorage(
+  const { storage, snapshot, records, due, recovery } = await openStorage(
     {
       dir: join(options.dataDir, 'db'),
       fsync: options.fsync ?? true,
       ...(options.compactAfterBytes !== undefined ? { compactAfterBytes: options.compactAfterBytes } : {}),
     },
     () => db.reader([]),
+    () => db.pendingWork(),
   );
-  db.restore(snapshot, records, storage);
+  db.restore(snapshot, records, storage, due);
   db.retryStorageAfter(resumeDelays(options.storageResumeMs ?? 30_000));
   return {
     db,

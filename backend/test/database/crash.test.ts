@@ -56,7 +56,99 @@ async function writeUntilKilled(
   ]).finally(() => clients.forEach((c) => c.close()));
 }
 
+const TYPE_LISTS: Readonly<Record<string, string>> = { QUOTE: 'quotes', RECIPE: 'recipes', EVENT: 'events' };
+const POST_TYPES = ['NORMAL', 'QUOTE', 'RECIPE', 'EVENT'];
+
+// Writers pipeline new posts, which the jobs file in the index lists; every "ok" is a post whose index
+// entries must be there soon after the restart that follows the SIGKILL, whenever it came.
+async function postUntilKilled(port: number, token: string, cycle: number, acked: Map<string, string>) {
+  const clients = await Promise.all(Array.from({ length: 3 }, () => RawClient.connect(port)));
+  await Promise.all(clients.map((c) => c.request('auth', { cred: token })));
+  let stop = false;
+  const loops = clients.map(async (client, w) => {
+    for (let i = 0; !stop && client.closed === null; i++) {
+      const posts = Array.from({ length: 8 }, (_, k) => {
+        const id = `c${cycle}w${w}i${i}k${k}`;
+        const type = POST_TYPES[(i + k) % POST_TYPES.length] as string;
+        const post = {
+          id,
+          authorID: 'writer',
+          type,
+          privacyMode: 'PUBLIC',
+          date: Date.now(),
+          text: 't'.repeat(150),
+        };
+        return client
+          .request('p', { p: `/posts/${id}`, d: post })
+          .then((r) => r.s === 'ok' && acked.set(id, type));
+      });
+      await Promise.race([Promise.all(posts), new Promise((r) => setTimeout(r, 2000))]);
+    }
+  });
+  await new Promise((r) => setTimeout(r, 600));
+  stop = true;
+  return Promise.race([
+    Promise.all(loops).then(() => undefined),
+    new Promise<void>((r) => setTimeout(r, 50)),
+  ]).finally(() => clients.forEach((c) => c.close()));
+}
+
+/** Waits until every acknowledged post is in its index lists; returns how long that took. */
+async function indexedWithin(
+  port: number,
+  token: string,
+  acked: Map<string, string>,
+  ms: number,
+): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const lists = await Promise.all(
+      ['prePosts', 'quotes', 'recipes', 'events'].map(async (list) => {
+        const res = await fetch(`http://127.0.0.1:${port}/${list}.json?shallow=true&auth=${token}`);
+        return [list, ((await res.json()) as Record<string, unknown> | null) ?? {}] as const;
+      }),
+    );
+    const byList = new Map(lists);
+    const missing = [...acked].filter(
+      ([id, type]) =>
+        !byList.get('prePosts')?.[id] || (TYPE_LISTS[type] && !byList.get(TYPE_LISTS[type]!)?.[id]),
+    );
+    if (missing.length === 0) return Date.now() - started;
+    assert.ok(Date.now() - started < ms, `${missing.length} acknowledged posts not indexed after ${ms} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 describe('durability across kill -9', () => {
+  it(
+    'has every acknowledged post in its index lists within 5 s of each restart, over many crashes',
+    { timeout: 120_000 },
+    async () => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-crash-jobs-'));
+      const acked = new Map<string, string>();
+      try {
+        for (let cycle = 0; cycle <= 6; cycle++) {
+          const spawned = Date.now();
+          // Every other cycle snapshots often, so that some hold work still to do.
+          const backend = await startChildBackend(dataDir, cycle % 2 ? 32 * 1024 : undefined);
+          const took = await indexedWithin(backend.port, backend.token, acked, 5000 - (Date.now() - spawned));
+          assert.ok(took >= 0);
+          if (cycle === 6) {
+            await backend.kill();
+            break;
+          }
+          const writing = postUntilKilled(backend.port, backend.token, cycle, acked);
+          await new Promise((r) => setTimeout(r, 150 + Math.random() * 400));
+          await backend.kill();
+          await writing.catch(() => undefined);
+        }
+        assert.ok(acked.size > 200, `enough posts were acknowledged (${acked.size})`);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it(
     'keeps every acknowledged write and never half an update, over many crashes',
     { timeout: 120_000 },

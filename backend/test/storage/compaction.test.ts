@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { segmentName, snapshotName } from '../../src/database/storage/file-names.ts';
 import type { Json, StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
-import { writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
+import { snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
 import { applyWrites, filesOf, openTracked, replay, set, tempDir } from './helpers.ts';
 
 const seqOf = (name: string) => Number(/\d+/.exec(name)?.[0]);
@@ -56,7 +56,8 @@ const segment = (dir: string, first: number, last: number) =>
       ),
     ),
   );
-const snapshot = (dir: string, seq: number) => writeSnapshot(dir, seq, JSON.stringify(treeAfter(seq)), true);
+const snapshot = (dir: string, seq: number) =>
+  writeSnapshot(dir, seq, snapshotLines({ tree: treeAfter(seq), due: [] }), true);
 
 test('every state a crash can leave during compaction opens with all its commits', async (t) => {
   const cases: {

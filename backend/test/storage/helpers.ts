@@ -73,7 +73,11 @@ export const set = (path: string[], value: Json): StoredWrite => ({ path, value 
 export async function closeAsIfKilled(dir: string, storage: Storage): Promise<void> {
   await storage.flush();
   const image = new Map<string, Buffer>();
-  for (const name of await readdir(dir)) image.set(name, await readFile(join(dir, name)));
+  for (const name of await readdir(dir)) {
+    // A file renamed or removed meanwhile by background work (a snapshot, the manifest) is not part of it.
+    const bytes = await readFile(join(dir, name)).catch(() => null);
+    if (bytes !== null) image.set(name, bytes);
+  }
   await storage.close();
   for (const name of await readdir(dir)) if (!image.has(name)) await rm(join(dir, name));
   for (const [name, bytes] of image) await writeFile(join(dir, name), bytes);

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { segmentName } from '../../src/database/storage/file-names.ts';
 import { openStorage, StorageCorruptError, type StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
-import { writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
+import { snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
 import { closeAsIfKilled, filesOf, set, tempDir } from './helpers.ts';
 
 const commit = (n: number): StoredWrite[] => [set(['c', String(n)], { n, text: 'x'.repeat(n * 3) })];
@@ -134,7 +134,7 @@ test('damage in acknowledged data is refused, naming the file and offset, and no
     {
       name: 'the log starting after the snapshot',
       async build(dir) {
-        await writeSnapshot(dir, 2, JSON.stringify({ c: {} }), true);
+        await writeSnapshot(dir, 2, snapshotLines({ tree: { c: {} }, due: [] }), true);
         await writeFile(join(dir, segmentName(5)), records(5, 6));
         return { file: segmentName(5), offset: 0, reason: /missing commits 3 to 4/ };
       },
@@ -142,10 +142,10 @@ test('damage in acknowledged data is refused, naming the file and offset, and no
     {
       name: 'the only snapshot damaged',
       async build(dir) {
-        await writeSnapshot(dir, 4, JSON.stringify({ c: { big: 'y'.repeat(100) } }), true);
+        await writeSnapshot(dir, 4, snapshotLines({ tree: { c: { big: 'y'.repeat(100) } }, due: [] }), true);
         const file = (await filesOf(dir, 'snapshot-'))[0]!;
         const bytes = await readFile(join(dir, file));
-        await writeFile(join(dir, file), flipped(bytes, bytes.length - 20));
+        await writeFile(join(dir, file), flipped(bytes, bytes.indexOf('y'.repeat(50)) + 25));
         await writeFile(join(dir, segmentName(5)), records(5, 6));
         return { file, offset: bytes.indexOf(10) + 1, reason: /digest mismatch/ };
       },

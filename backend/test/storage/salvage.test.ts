@@ -9,7 +9,7 @@ import { segmentName, snapshotName } from '../../src/database/storage/file-names
 import { openStorage, type Json, type StoredWrite } from '../../src/database/storage/index.ts';
 import { MANIFEST } from '../../src/database/storage/manifest.ts';
 import { salvage, SalvageRefusedError } from '../../src/database/storage/salvage.ts';
-import { writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
+import { snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
 import { applyWrites, closeAsIfKilled, openTracked, set, tempDir } from './helpers.ts';
 
 const backendDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -143,7 +143,7 @@ test('salvage leaves a sound folder alone and refuses when nothing can be kept s
   assert.equal(result.lastSeq, 8);
 
   const lost = await tempDir(t);
-  await writeSnapshot(lost, 4, JSON.stringify(treeAfter(4)), true);
+  await writeSnapshot(lost, 4, snapshotLines({ tree: treeAfter(4), due: [] }), true);
   const { storage } = await openStorage({ dir: lost }, () => null);
   await storage.append(commit(5));
   await storage.close();

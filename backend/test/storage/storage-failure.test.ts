@@ -38,7 +38,10 @@ describe('a back end whose disk is full', () => {
   });
 
   it('reports the failure on /health, serves none of the refused writes, and gives up after its window', async () => {
-    assert.deepEqual(await health(server), { status: 200, body: { status: 'ok', storage: 'ok' } });
+    assert.deepEqual(await health(server), {
+      status: 200,
+      body: { status: 'ok', storage: 'ok', jobsWaiting: 0 },
+    });
     const token = server.token('writer');
     const put = await fetch(`${server.url}/notes/a.json?auth=${token}`, { method: 'PUT', body: '"kept?"' });
     assert.equal(put.ok, false, 'the refused write is not acknowledged');

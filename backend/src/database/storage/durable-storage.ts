@@ -2,17 +2,21 @@ import { describe, StorageClosedError } from './errors.ts';
 import { removeCoveredFiles } from './compaction.ts';
 import type { LogWriter } from './log-writer.ts';
 import type { ManifestKeeper } from './manifest.ts';
-import { encodeWrites, RECORD_OVERHEAD } from './record-codec.ts';
-import { writeSnapshot } from './snapshot-file.ts';
-import type { Json, Storage, StorageStats, StoredWrite } from './types.ts';
+import { encodeExtras, encodeWrites, RECORD_OVERHEAD } from './record-codec.ts';
+import { snapshotLines, writeSnapshot } from './snapshot-file.ts';
+import type { DueCommit, DueMarks, Json, Storage, StorageStats, StoredWrite } from './types.ts';
 
 export interface StorageSettings {
   dir: string;
   fsync: boolean;
   compactAfterBytes: number;
   currentTree: () => Json;
+  pendingDue: () => DueCommit[];
   manifest: ManifestKeeper;
 }
+
+/** How long a "done" mark waits for a commit to carry it before it is logged on its own. */
+const DONE_MARK_WAIT_MS = 50;
 
 /**
  * The log plus snapshots. Once the log passes `compactAfterBytes`, the append
@@ -26,6 +30,9 @@ export class DurableStorage implements Storage {
   private logBytes: number;
   private compaction: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
+  /** The jobs' "done" mark that the next record carries. */
+  private doneMark: number | undefined;
+  private doneTimer: NodeJS.Timeout | undefined;
   private readonly log: LogWriter;
   private readonly settings: StorageSettings;
 
@@ -45,18 +52,35 @@ export class DurableStorage implements Storage {
     return this.seq;
   }
 
-  append(writes: StoredWrite[]): Promise<number> {
+  append(writes: StoredWrite[], due?: DueMarks): Promise<number> {
     if (this.closing !== undefined) return Promise.reject(new StorageClosedError());
+    return this.appendRecord(writes, due);
+  }
+
+  completeDue(seq: number): void {
+    if (seq <= (this.doneMark ?? 0) || this.closing !== undefined) return;
+    this.doneMark = seq;
+    this.doneTimer ??= setTimeout(() => {
+      this.doneTimer = undefined;
+      if (this.doneMark !== undefined && this.log.failed === undefined)
+        this.appendRecord([], undefined).catch(() => undefined);
+    }, DONE_MARK_WAIT_MS);
+  }
+
+  private appendRecord(writes: StoredWrite[], due: DueMarks | undefined): Promise<number> {
     if (this.log.failed !== undefined) return Promise.reject(this.log.failed);
     let writesJson: string;
+    let extras: string;
     try {
       writesJson = encodeWrites(writes);
+      extras = encodeExtras(due, this.doneMark);
     } catch (error) {
       return Promise.reject(error);
     }
+    this.doneMark = undefined;
     const seq = ++this.seq;
-    const acknowledged = this.log.commit(seq, writesJson);
-    this.logBytes += Buffer.byteLength(writesJson) + RECORD_OVERHEAD;
+    const acknowledged = this.log.commit(seq, writesJson, extras);
+    this.logBytes += Buffer.byteLength(writesJson) + extras.length + RECORD_OVERHEAD;
     if (this.logBytes >= this.settings.compactAfterBytes && this.compaction === undefined) this.compact(seq);
     return acknowledged;
   }
@@ -81,6 +105,10 @@ export class DurableStorage implements Storage {
   }
 
   private async shutDown(): Promise<void> {
+    clearTimeout(this.doneTimer);
+    // The last "done" mark goes in before the close, so that a clean restart does not redo that work.
+    if (this.doneMark !== undefined && this.log.failed === undefined)
+      await this.appendRecord([], undefined).catch(() => undefined);
     let failure = await this.log.flush().then(
       () => undefined,
       (error: unknown) => error,
@@ -97,9 +125,9 @@ export class DurableStorage implements Storage {
   }
 
   private compact(seq: number): void {
-    let treeJson: string;
+    let lines: string[];
     try {
-      treeJson = JSON.stringify(this.settings.currentTree());
+      lines = [...snapshotLines({ tree: this.settings.currentTree(), due: this.settings.pendingDue() })];
     } catch (error) {
       // The commit is already queued: the snapshot is skipped, never the append.
       this.stats.compactionFailures++;
@@ -108,17 +136,14 @@ export class DurableStorage implements Storage {
     }
     const rotated = this.log.rotate(seq + 1);
     this.logBytes = 0;
-    this.compaction = this.finishCompaction(seq, treeJson, rotated).finally(() => {
+    this.compaction = this.finishCompaction(seq, lines, rotated).finally(() => {
       this.compaction = undefined;
     });
   }
 
-  private async finishCompaction(seq: number, treeJson: string, rotated: Promise<void>): Promise<void> {
+  private async finishCompaction(seq: number, lines: string[], rotated: Promise<void>): Promise<void> {
     const { dir, fsync } = this.settings;
-    const [snapshot, rotation] = await Promise.allSettled([
-      writeSnapshot(dir, seq, treeJson, fsync),
-      rotated,
-    ]);
+    const [snapshot, rotation] = await Promise.allSettled([writeSnapshot(dir, seq, lines, fsync), rotated]);
     // A failed switch has already stopped the log; the old files must stay.
     if (rotation.status === 'rejected') return;
     try {

@@ -1,8 +1,12 @@
 // Durable storage of the tree: an append-only log of commits with group
 // commit, plus snapshots that bound the log replayed at restart.
 export type {
+  DueChange,
+  DueCommit,
+  DueMarks,
   Json,
   OpenedStorage,
+  RecoveredDue,
   RecoverySummary,
   Storage,
   StorageOptions,

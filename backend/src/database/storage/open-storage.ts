@@ -5,7 +5,14 @@ import { ensureDirectory, syncDirectory } from './durable-fs.ts';
 import { LogWriter, type Segment } from './log-writer.ts';
 import { ManifestKeeper } from './manifest.ts';
 import { recover, type Recovered } from './recovery.ts';
-import type { Json, OpenedStorage, RecoverySummary, StorageOptions, StorageStats } from './types.ts';
+import type {
+  DueCommit,
+  Json,
+  OpenedStorage,
+  RecoverySummary,
+  StorageOptions,
+  StorageStats,
+} from './types.ts';
 
 const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
 
@@ -13,9 +20,14 @@ const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
  * Opens (or creates) the database folder and recovers it: the newest valid
  * snapshot, plus the commits logged after it for the engine to replay.
  * `currentTree` must return the engine's live tree, which already includes
- * each commit when append is called for it.
+ * each commit when append is called for it; `pendingDue` the jobs' work not
+ * done at that moment, which a snapshot keeps.
  */
-export async function openStorage(options: StorageOptions, currentTree: () => Json): Promise<OpenedStorage> {
+export async function openStorage(
+  options: StorageOptions,
+  currentTree: () => Json,
+  pendingDue: () => DueCommit[] = () => [],
+): Promise<OpenedStorage> {
   const fsync = options.fsync ?? true;
   const compactAfterBytes = options.compactAfterBytes ?? DEFAULT_COMPACT_AFTER_BYTES;
   if (!Number.isFinite(compactAfterBytes) || compactAfterBytes < 0) {
@@ -39,13 +51,14 @@ export async function openStorage(options: StorageOptions, currentTree: () => Js
   const log = new LogWriter(dir, segment, recovered.lastSeq, fsync, stats, manifest);
   const storage = new DurableStorage(
     log,
-    { dir, fsync, compactAfterBytes, currentTree, manifest },
+    { dir, fsync, compactAfterBytes, currentTree, pendingDue, manifest },
     { lastSeq: recovered.lastSeq, logBytes: recovered.liveLogBytes, stats },
   );
   return {
     storage,
     snapshot: recovered.snapshot,
     records: recovered.records.map((record) => record.writes),
+    due: recovered.due,
     recovery: recovered.summary,
   };
 }

@@ -7,12 +7,14 @@ import { readManifest, type Manifest, type ManifestSegment } from './manifest.ts
 import type { LogRecord } from './record-codec.ts';
 import { isTornTail, scanSegment, type SegmentScan } from './segment-scan.ts';
 import { readSnapshot } from './snapshot-file.ts';
-import type { Json, RecoverySummary } from './types.ts';
+import type { DueCommit, Json, RecoveredDue, RecoverySummary } from './types.ts';
 
 export interface Recovered {
   snapshot: Json;
   /** The commits after the snapshot, oldest first. */
   records: LogRecord[];
+  /** The jobs' work not done yet. */
+  due: RecoveredDue;
   lastSeq: number;
   /**
    * Where appends go next: the last segment, or a new one to create. `closeAt` is where the clean
@@ -120,7 +122,8 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
       ...(scan.close !== undefined ? { closeAt: size } : {}),
     };
     const manifest = { segments: [...kept.slice(0, -1), { first: file.seq }] };
-    return { snapshot: base.tree, records, lastSeq, active, obsolete, liveLogBytes, manifest, summary };
+    const due = dueWork(base.due, records);
+    return { snapshot: base.tree, records, due, lastSeq, active, obsolete, liveLogBytes, manifest, summary };
   }
   // No log, or a log that ends before the snapshot (the snapshot became durable before the log's last
   // commits): later commits start a segment of their own.
@@ -128,6 +131,7 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
   return {
     snapshot: base.tree,
     records,
+    due: dueWork(base.due, records),
     lastSeq,
     active,
     obsolete: [...obsolete, ...read.map((file) => file.name)],
@@ -189,8 +193,21 @@ function checkListedLength(name: string, bytes: Buffer, scan: SegmentScan, liste
   );
 }
 
+/** What the snapshot and the log leave for the jobs: the work after the last "done" mark. */
+function dueWork(fromSnapshot: DueCommit[], records: LogRecord[]): RecoveredDue {
+  let done = 0;
+  for (const record of records) if (record.done !== undefined) done = Math.max(done, record.done);
+  const marked: RecoveredDue['marked'] = [];
+  records.forEach((record, index) => {
+    if (record.due !== undefined && record.seq > done)
+      marked.push({ index, seq: record.seq, marks: record.due });
+  });
+  return { fromSnapshot: fromSnapshot.filter((commit) => commit.seq > done), marked };
+}
+
 interface Base {
   tree: Json;
+  due: DueCommit[];
   seq: number;
   older: NumberedFile[];
   /** Appended to gap errors when a newer snapshot had to be passed over. */
@@ -201,9 +218,9 @@ interface Base {
 async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[]): Promise<Base> {
   const damaged: StorageCorruptError[] = [];
   for (const [index, file] of newestFirst.entries()) {
-    let tree: Json;
+    let content: { tree: Json; due: DueCommit[] };
     try {
-      tree = await readSnapshot(dir, file);
+      content = await readSnapshot(dir, file);
     } catch (error) {
       if (!(error instanceof StorageCorruptError)) throw error;
       damaged.push(error);
@@ -213,11 +230,11 @@ async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[]): Pro
     for (const note of notes) process.emitWarning(`${note}; using the older ${file.name}`, 'StorageWarning');
     const note =
       notes.length === 0 ? '' : ` (needed because a newer snapshot is damaged: ${notes.join('; ')})`;
-    return { tree, seq: file.seq, older: newestFirst.slice(index + 1), note };
+    return { ...content, seq: file.seq, older: newestFirst.slice(index + 1), note };
   }
   const newest = damaged[0];
   if (newest !== undefined) throw newest;
-  return { tree: null, seq: 0, older: [], note: '' };
+  return { tree: null, due: [], seq: 0, older: [], note: '' };
 }
 
 async function truncate(path: string, length: number, fsync: boolean): Promise<void> {

@@ -1,42 +1,63 @@
-import { createHash } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { createHash, type Hash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, rename, rm, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readSized, syncDirectory, writeFully } from './durable-fs.ts';
 import { StorageCorruptError } from './errors.ts';
 import { snapshotName, TEMP_SUFFIX, type NumberedFile } from './file-names.ts';
-import type { Json } from './types.ts';
+import type { DueCommit, Json } from './types.ts';
 
-// A snapshot is one header line and the tree as JSON:
+// A snapshot holds the tree after commit <seq> and the jobs' work not done by then, one line each:
 //
-//   nubbo-snapshot 1 <seq> <body length in bytes> <sha256 of body, hex>\n<body>
+//   nubbo-snapshot 2 <seq>\n
+//   ["t",<path>,<children>]\n              the children of the object at <path> (made when missing)
+//   ["j",<seq>,<time>,[[<pattern>,<path>,<before>,<after>],...]]\n   the work a commit set off
+//   nubbo-snapshot-end <lines> <bytes of the lines> <sha256 of the lines, hex>\n
 //
-// SHA-256 rather than the log's CRC-32: the body can be large, and the digest
-// runs natively in one pass.
+// Lines let it be written and read piece by piece, never as one string. Version 1 (a header with the
+// length and digest, then the tree as one JSON text) is still read.
 
-const HEADER = /^nubbo-snapshot 1 (\d+) (\d+) ([0-9a-f]{64})$/;
+const HEADER_V1 = /^nubbo-snapshot 1 (\d+) (\d+) ([0-9a-f]{64})$/;
+const HEADER_V2 = /^nubbo-snapshot 2 (\d+)$/;
+const TRAILER = /^nubbo-snapshot-end (\d+) (\d+) ([0-9a-f]{64})$/;
+const TRAILER_PREFIX = 'nubbo-snapshot-end ';
 const LONGEST_HEADER = 128;
+const NEWLINE = 0x0a;
+/** Lines are gathered into writes of about this size. */
+const WRITE_BYTES = 1024 * 1024;
+
+export interface SnapshotContent {
+  tree: Json;
+  due: DueCommit[];
+}
+
+/** The lines of a snapshot's body: the tree (here as one piece), then the work due. */
+export function* snapshotLines(content: SnapshotContent): Generator<string> {
+  if (content.tree !== null) yield JSON.stringify(['t', [], content.tree]);
+  for (const { seq, time, changes } of content.due)
+    yield JSON.stringify(['j', seq, time, changes.map((c) => [c.pattern, c.path, c.before, c.after])]);
+}
 
 /**
- * Writes the tree after commit `seq` under a temporary name, syncs it, then
- * renames it into place and syncs the folder, so that a crash leaves either no
- * snapshot or a whole one.
+ * Writes the snapshot after commit `seq` under a temporary name, hashing the lines as they go, syncs
+ * it, then renames it into place and syncs the folder, so that a crash leaves either no snapshot or a
+ * whole one. `lines` may be produced piece by piece (each awaited one is written before the next).
  */
 export async function writeSnapshot(
   dir: string,
   seq: number,
-  treeJson: string,
+  lines: (Iterable<string> | AsyncIterable<string>) & object,
   fsync: boolean,
 ): Promise<void> {
-  const body = Buffer.from(treeJson);
-  const digest = createHash('sha256').update(body).digest('hex');
-  const header = Buffer.from(`nubbo-snapshot 1 ${seq} ${body.length} ${digest}\n`);
   const finalPath = join(dir, snapshotName(seq));
   const tempPath = finalPath + TEMP_SUFFIX;
   try {
     const file = await open(tempPath, 'w');
     try {
-      await writeFully(file, header, 0);
-      await writeFully(file, body, header.length);
+      const out = new LineWriter(file);
+      await out.raw(`nubbo-snapshot 2 ${seq}\n`);
+      for await (const line of lines) await out.line(line);
+      await out.finish();
       if (fsync) await file.sync();
     } finally {
       await file.close();
@@ -49,32 +70,194 @@ export async function writeSnapshot(
   if (fsync) await syncDirectory(dir);
 }
 
-/** Loads and checks a snapshot; throws StorageCorruptError when it fails any check. */
-export async function readSnapshot(dir: string, file: NumberedFile): Promise<Json> {
-  const bytes = await readSized(join(dir, file.name));
-  const newline = bytes.subarray(0, LONGEST_HEADER).indexOf(0x0a);
-  const header = newline < 0 ? null : HEADER.exec(bytes.toString('latin1', 0, newline));
-  if (header === null) throw new StorageCorruptError(file.name, 0, 'malformed snapshot header');
-  if (Number(header[1]) !== file.seq) {
-    throw new StorageCorruptError(
-      file.name,
-      0,
-      `header names commit ${header[1]}, file name commit ${file.seq}`,
-    );
+class LineWriter {
+  private readonly hash: Hash = createHash('sha256');
+  private pending: Buffer[] = [];
+  private pendingBytes = 0;
+  private position = 0;
+  private lines = 0;
+  private bodyBytes = 0;
+
+  constructor(private readonly file: FileHandle) {}
+
+  async raw(text: string): Promise<void> {
+    this.pending.push(Buffer.from(text));
+    this.pendingBytes += this.pending.at(-1)!.length;
+    await this.writeOut();
   }
-  const bodyStart = newline + 1;
+
+  async line(text: string): Promise<void> {
+    const bytes = Buffer.from(text + '\n');
+    this.hash.update(bytes);
+    this.lines++;
+    this.bodyBytes += bytes.length;
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
+    if (this.pendingBytes >= WRITE_BYTES) await this.writeOut();
+  }
+
+  async finish(): Promise<void> {
+    const digest = this.hash.digest('hex');
+    await this.raw(`${TRAILER_PREFIX}${this.lines} ${this.bodyBytes} ${digest}\n`);
+  }
+
+  private async writeOut(): Promise<void> {
+    const bytes = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending);
+    this.pending = [];
+    this.pendingBytes = 0;
+    await writeFully(this.file, bytes, this.position);
+    this.position += bytes.length;
+  }
+}
+
+/** Loads and checks a snapshot; throws StorageCorruptError when it fails any check. */
+export async function readSnapshot(dir: string, file: NumberedFile): Promise<SnapshotContent> {
+  const path = join(dir, file.name);
+  const head = await readHead(path);
+  const newline = head.indexOf(NEWLINE);
+  const text = newline < 0 ? '' : head.toString('latin1', 0, newline);
+  const v1 = HEADER_V1.exec(text);
+  const v2 = HEADER_V2.exec(text);
+  const named = v1?.[1] ?? v2?.[1];
+  if (named === undefined) throw new StorageCorruptError(file.name, 0, 'malformed snapshot header');
+  if (Number(named) !== file.seq)
+    throw new StorageCorruptError(file.name, 0, `header names commit ${named}, file name commit ${file.seq}`);
+  if (v1 !== null) return { tree: await readVersion1(path, file.name, newline + 1, v1), due: [] };
+  return readVersion2(path, file.name, newline + 1);
+}
+
+async function readHead(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const head = Buffer.alloc(LONGEST_HEADER);
+    const { bytesRead } = await file.read(head, 0, LONGEST_HEADER, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+async function readVersion1(
+  path: string,
+  name: string,
+  bodyStart: number,
+  header: RegExpExecArray,
+): Promise<Json> {
+  const bytes = await readSized(path);
   const length = Number(header[2]);
   const body = bytes.subarray(bodyStart);
   if (body.length !== length) {
     const offset = bodyStart + Math.min(body.length, length);
-    throw new StorageCorruptError(file.name, offset, `body is ${body.length} bytes, header says ${length}`);
+    throw new StorageCorruptError(name, offset, `body is ${body.length} bytes, header says ${length}`);
   }
-  if (createHash('sha256').update(body).digest('hex') !== header[3]) {
-    throw new StorageCorruptError(file.name, bodyStart, 'snapshot digest mismatch');
-  }
+  if (createHash('sha256').update(body).digest('hex') !== header[3])
+    throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
   try {
     return JSON.parse(body.toString('utf8')) as Json;
   } catch (error) {
-    throw new StorageCorruptError(file.name, bodyStart, `snapshot body is not JSON: ${String(error)}`);
+    throw new StorageCorruptError(name, bodyStart, `snapshot body is not JSON: ${String(error)}`);
   }
+}
+
+/** Reads the lines as they stream in, building the tree, then checks them against the trailer. */
+async function readVersion2(path: string, name: string, bodyStart: number): Promise<SnapshotContent> {
+  const hash = createHash('sha256');
+  const content: SnapshotContent = { tree: null, due: [] };
+  let lines = 0;
+  let offset = bodyStart;
+  let trailer: RegExpExecArray | null = null;
+  let carry: Buffer[] = [];
+  const take = (line: Buffer): void => {
+    if (trailer !== null) throw new StorageCorruptError(name, offset, 'data after the snapshot trailer');
+    if (line.toString('latin1', 0, TRAILER_PREFIX.length) === TRAILER_PREFIX) {
+      trailer = TRAILER.exec(line.toString('latin1'));
+      if (trailer === null) throw new StorageCorruptError(name, offset, 'malformed snapshot trailer');
+      return;
+    }
+    hash.update(line);
+    hash.update(NEWLINE_BYTE);
+    lines++;
+    try {
+      applyLine(content, JSON.parse(line.toString('utf8')) as unknown);
+    } catch (error) {
+      throw new StorageCorruptError(name, offset, `malformed snapshot line: ${String(error)}`);
+    }
+  };
+  for await (const chunk of createReadStream(path, { start: bodyStart })) {
+    let data = chunk as Buffer;
+    for (let at = data.indexOf(NEWLINE); at >= 0; at = data.indexOf(NEWLINE)) {
+      const line =
+        carry.length === 0 ? data.subarray(0, at) : Buffer.concat([...carry, data.subarray(0, at)]);
+      carry = [];
+      take(line);
+      offset += line.length + 1;
+      data = data.subarray(at + 1);
+    }
+    if (data.length > 0) carry.push(data);
+  }
+  const found = trailer as RegExpExecArray | null;
+  if (found === null || carry.length > 0) throw new StorageCorruptError(name, offset, 'snapshot cut short');
+  if (Number(found[1]) !== lines || Number(found[2]) !== offset - bodyStart - (found[0].length + 1))
+    throw new StorageCorruptError(name, bodyStart, 'snapshot trailer does not match its lines');
+  if (hash.digest('hex') !== found[3])
+    throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
+  return content;
+}
+
+const NEWLINE_BYTE = Buffer.of(NEWLINE);
+
+function applyLine(content: SnapshotContent, line: unknown): void {
+  if (!Array.isArray(line)) throw new Error('not a snapshot line');
+  if (line[0] === 't' && isPath(line[1])) {
+    const [, path, value] = line as [string, string[], Json];
+    if (path.length === 0 && !isObject(value)) {
+      content.tree = value;
+      return;
+    }
+    if (!isObject(value)) throw new Error('a tree line holds no children');
+    if (path.length === 0 && !isObject(content.tree)) {
+      content.tree = value;
+      return;
+    }
+    if (!isObject(content.tree)) content.tree = {};
+    let node = content.tree;
+    for (const key of path) {
+      let next = Object.hasOwn(node, key) ? node[key] : undefined;
+      if (!isObject(next)) {
+        next = {};
+        define(node, key, next);
+      }
+      node = next;
+    }
+    for (const key of Object.keys(value)) define(node, key, value[key] as Json);
+    return;
+  }
+  if (
+    line[0] === 'j' &&
+    typeof line[1] === 'number' &&
+    typeof line[2] === 'number' &&
+    Array.isArray(line[3])
+  ) {
+    const changes = (line[3] as unknown[]).map((entry) => {
+      const [pattern, path, before, after] = entry as [string, string[], Json, Json];
+      if (typeof pattern !== 'string' || !isPath(path)) throw new Error('malformed due change');
+      return { pattern, path, before: before ?? null, after: after ?? null };
+    });
+    content.due.push({ seq: line[1], time: line[2], changes });
+    return;
+  }
+  throw new Error('unknown snapshot line');
+}
+
+/** Sets an own property, whatever the key's name (a plain assignment of "__proto__" would not). */
+function define(target: Record<string, Json>, key: string, value: Json): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function isObject(value: unknown): value is Record<string, Json> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPath(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((key) => typeof key === 'string');
 }

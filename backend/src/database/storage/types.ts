@@ -13,6 +13,30 @@ export interface DueMarks {
   paths: [pattern: string, path: string[]][];
 }
 
+/** One change at a followed path that the jobs have still to work on. */
+export interface DueChange {
+  pattern: string;
+  path: string[];
+  before: Json;
+  after: Json;
+}
+
+/** The changes one commit set off for the jobs. */
+export interface DueCommit {
+  seq: number;
+  /** The server's time of the commit. */
+  time: number;
+  changes: DueChange[];
+}
+
+/** The jobs' work a start finds undone. */
+export interface RecoveredDue {
+  /** Work of commits the snapshot holds, whole. */
+  fromSnapshot: DueCommit[];
+  /** Work of replayed commits: records[index] set it off at these paths; its before and after come from the replay. */
+  marked: { index: number; seq: number; marks: DueMarks }[];
+}
+
 /** What opening a folder found, for the line printed at every start. */
 export interface RecoverySummary {
   /** The last commit recovered: every later one is lost or was never acknowledged. */
@@ -53,7 +77,8 @@ export interface Storage {
   /** Counters for monitoring and tests. */
   readonly stats: Readonly<StorageStats>;
   /**
-   * Logs one commit and resolves with its sequence number once it is durable.
+   * Logs one commit and resolves with its sequence number once it is durable. `due` marks the work it
+   * sets off for the jobs, which a start hands back until completeDue covers it.
    * Commits appended while a write is in flight go out together in the next
    * single write + fdatasync. Promises resolve in append order. After a failed
    * write or sync, that commit and every later one reject and the storage
@@ -61,7 +86,12 @@ export interface Storage {
    * A write that cannot be stored (non-string path key, value with no JSON
    * form) rejects with TypeError and takes no sequence number.
    */
-  append(writes: StoredWrite[]): Promise<number>;
+  append(writes: StoredWrite[], due?: DueMarks): Promise<number>;
+  /**
+   * The jobs have done (durably) all the work of the commits up to `seq`: recorded with the next commit,
+   * or on its own shortly after when none comes.
+   */
+  completeDue(seq: number): void;
   /** Resolves once everything appended so far is durable. */
   flush(): Promise<void>;
   /** The failure that stopped the log, while it lasts. */
@@ -82,5 +112,7 @@ export interface OpenedStorage {
   snapshot: Json;
   /** Commits logged after that snapshot, oldest first, to replay on top of it. */
   records: StoredWrite[][];
+  /** The jobs' work not done yet. */
+  due: RecoveredDue;
   recovery: RecoverySummary;
 }
