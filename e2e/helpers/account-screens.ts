@@ -63,7 +63,9 @@ export async function mailsTo(app: AppServer, to: string, count = 1): Promise<Ma
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(async () => {
     await Promise.all(
-      [...document.images].filter((img) => img.complete === false).map((img) => img.decode().catch(() => {})),
+      Array.from(document.images)
+        .filter((img) => img.complete === false)
+        .map((img) => img.decode().catch(() => {})),
     );
   });
   await page.waitForTimeout(500);

@@ -170,7 +170,11 @@ describe('the account settings screens in Chromium', () => {
     });
     const all = { mentions: true, replies: true, messages: true, buddyRequests: true };
     for (const key of Object.keys(all))
-      assert.equal(await toggle(key).evaluate((t) => (t as HTMLIonToggleElement).checked), true, key);
+      assert.equal(
+        await toggle(key).evaluate((t) => (t as HTMLElement & { checked: boolean }).checked),
+        true,
+        key,
+      );
 
     // Each switch writes all four settings, its own flipped; then back on, but for "Mensajes".
     for (const key of ['mentions', 'replies', 'buddyRequests', 'messages']) {
@@ -240,7 +244,10 @@ describe('the account settings screens in Chromium', () => {
 
     await privacySwitch.click();
     await until('the record to turn private', () => stored(app, 'users', gala.uid, 'privacy') === 'PRIVATE');
-    assert.equal(await privacySwitch.evaluate((t) => (t as HTMLIonToggleElement).checked), true);
+    assert.equal(
+      await privacySwitch.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked),
+      true,
+    );
     await visitor.page.reload();
     await profile().locator('.profile-name', { hasText: 'gala' }).waitFor({ state: 'visible' });
     assert.equal(await profile().locator('.about-button, .buddies-strip, post').count(), 0);

@@ -43,7 +43,7 @@ describe('the profile editor in Chromium', () => {
 
   const save = (page: Page) => shown(page, 'page-editing-profile').locator('ion-button.save');
   const saveEnabled = async (page: Page) =>
-    !(await save(page).evaluate((button) => (button as HTMLIonButtonElement).disabled));
+    !(await save(page).evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled));
   /** Waits, a few seconds at most, for "Guardar" to be enabled or disabled. */
   async function untilSave(page: Page, enabled: boolean): Promise<void> {
     const end = Date.now() + 5000;
@@ -90,7 +90,9 @@ describe('the profile editor in Chromium', () => {
     await page.waitForTimeout(300);
     await screen
       .locator('ion-content')
-      .evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await shot(page, 'editing-profile.png');
     await screen.locator('.networks').scrollIntoViewIfNeeded();
     await shot(page, 'editing-profile-networks.png');
