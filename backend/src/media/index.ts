@@ -7,6 +7,7 @@ import { WriteLimits, type VerifyIdToken } from './caller.ts';
 import { handleImageRequest, isImagePath } from './images/routes.ts';
 import { ImageStore } from './images/store.ts';
 import { UploadGuard } from './images/upload-guard.ts';
+import { VariantMaker } from './images/variants.ts';
 import { handlePreview, PREVIEW_PATH } from './previews/route.ts';
 import { ShortLinkStore } from './short-link-store.ts';
 import { handleShortLinks, isShortLinkPath } from './short-links.ts';
@@ -63,7 +64,14 @@ export async function createMediaService(options: MediaOptions): Promise<HttpSer
     keep: limits.analyticsLogFiles,
   });
   const guard = new UploadGuard({ verifyIdToken, ...limits });
-  const imageHost = { store: images, publicUrl: options.publicUrl, cloud: options.imageCloud, guard };
+  const variants = new VariantMaker(images);
+  const imageHost = {
+    store: images,
+    variants,
+    publicUrl: options.publicUrl,
+    cloud: options.imageCloud,
+    guard,
+  };
   const previews = { key: options.previewKey, fetchPrivate: options.fetchPrivate };
   const linkLimits = new WriteLimits({
     what: 'short links',

@@ -11,11 +11,14 @@ import { serveImage, SERVE_PREFIX } from './serve.ts';
 import type { ImageStore } from './store.ts';
 import type { UploadGuard } from './upload-guard.ts';
 import { handleUpload } from './upload.ts';
+import type { VariantMaker } from './variants.ts';
 
 const UPLOAD_PREFIX = '/v1_1/';
 
 export interface ImageHostOptions {
   readonly store: ImageStore;
+  /** Makes the resized copies the pages ask for. */
+  readonly variants: VariantMaker;
   readonly publicUrl: () => string;
   /** The only cloud name uploads are taken for. */
   readonly cloud: string;
@@ -38,7 +41,7 @@ export async function handleImageRequest(
     if (url.pathname.startsWith(SERVE_PREFIX)) {
       if (req.method === 'OPTIONS') return answerPreflight(req, res, 'GET, HEAD');
       if (req.method !== 'GET' && req.method !== 'HEAD') throw methodNotAllowed(res, 'GET, HEAD');
-      return await serveImage(req, res, url, options.store);
+      return await serveImage(req, res, url, options.store, options.variants);
     }
     const [cloud, resource, action, ...rest] = url.pathname.slice(UPLOAD_PREFIX.length).split('/');
     if (cloud !== options.cloud) throw new MediaError(404, `Unknown cloud: ${(cloud ?? '').slice(0, 60)}`);

@@ -42,10 +42,29 @@ export class ImageStore {
     if (this.pending.has(key)) throw taken(publicId);
     this.pending.add(key);
     const relative = `${key}.${format}`;
-    const target = this.pathOf(relative);
-    const temporary = join(this.root, TEMPORARY, `${randomBytes(9).toString('base64url')}.${format}`);
     try {
       if (await this.exists(preset, publicId)) throw taken(publicId);
+      if (!(await this.writeOnce(relative, data))) throw taken(publicId);
+      return relative;
+    } finally {
+      this.pending.delete(key);
+    }
+  }
+
+  /**
+   * Keeps a resized copy of a stored image beside it (`<relative>` as made by the caller), so that the
+   * removal of a member's folders takes their copies too. Whoever writes it first wins: it is the same file.
+   */
+  async saveVariant(relative: string, data: Buffer): Promise<void> {
+    await this.writeOnce(relative, data);
+  }
+
+  /** A file that is never replaced, written whole or not at all: false when the name was taken. */
+  private async writeOnce(relative: string, data: Buffer): Promise<boolean> {
+    const ext = relative.slice(relative.lastIndexOf('.') + 1);
+    const target = this.pathOf(relative);
+    const temporary = join(this.root, TEMPORARY, `${randomBytes(9).toString('base64url')}.${ext}`);
+    try {
       await mkdir(dirname(target), { recursive: true });
       await mkdir(dirname(temporary), { recursive: true });
       const handle = await open(temporary, 'wx');
@@ -58,13 +77,12 @@ export class ImageStore {
       try {
         await link(temporary, target);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw taken(publicId);
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
         throw error;
       }
       if (this.fsync) await syncFolder(dirname(target));
-      return relative;
+      return true;
     } finally {
-      this.pending.delete(key);
       await rm(temporary, { force: true });
     }
   }

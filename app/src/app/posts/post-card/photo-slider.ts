@@ -1,5 +1,7 @@
-import { Component, ElementRef, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, input, linkedSignal, signal, viewChild } from '@angular/core';
 import { NO_POST_PHOTO_URL } from '../post';
+import { PhotoAtWidth } from './photo-at-width';
+import { recalledRatio } from './photo-ratios';
 
 /** Portrait photos no taller than 4:5, panoramas no flatter than 2:1; the others fit inside the frame. */
 const MIN_RATIO = 4 / 5;
@@ -16,12 +18,11 @@ const MAX_RATIO = 2;
       @for (photo of photos(); track $index) {
         <div class="slide" [style.background-image]="placeholder">
           <img
-            [src]="photo"
+            [photoAtWidth]="photo"
             alt=""
-            [attr.loading]="$index === 0 ? null : 'lazy'"
             draggable="false"
             (load)="photoLoaded($index, $event)"
-            (error)="photoFailed($event)"
+            (unavailable)="photoFailed($event)"
           />
         </div>
       }
@@ -41,26 +42,30 @@ const MAX_RATIO = 2;
     }
   `,
   styleUrl: './photo-slider.scss',
+  imports: [PhotoAtWidth],
 })
 export class PhotoSlider {
   readonly photos = input<readonly string[]>([]);
 
   protected readonly placeholder = `url(${NO_POST_PHOTO_URL})`;
   protected readonly page = signal(0);
-  /** The frame takes the first photo's shape, within the bounds of a phone screen; square until it loads. */
-  protected readonly ratio = signal(1);
+  /**
+   * The frame takes the first photo's shape, within the bounds of a phone screen: as last seen on this
+   * phone until it loads, square when it was never seen.
+   */
+  protected readonly ratio = linkedSignal(() => frameRatio(recalledRatio(this.photos()[0]) ?? 1));
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   protected photoLoaded(index: number, event: Event): void {
     const img = event.target as HTMLImageElement;
     img.classList.add('loaded');
     if (index === 0 && img.naturalWidth > 0 && img.naturalHeight > 0)
-      this.ratio.set(Math.min(MAX_RATIO, Math.max(MIN_RATIO, img.naturalWidth / img.naturalHeight)));
+      this.ratio.set(frameRatio(img.naturalWidth / img.naturalHeight));
   }
 
   /** A photo that cannot load goes, and the default picture behind it shows. */
-  protected photoFailed(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
+  protected photoFailed(img: HTMLImageElement): void {
+    img.style.visibility = 'hidden';
   }
 
   protected followScroll(): void {
@@ -75,4 +80,8 @@ export class PhotoSlider {
     track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
     this.page.set(index);
   }
+}
+
+function frameRatio(ratio: number): number {
+  return Math.min(MAX_RATIO, Math.max(MIN_RATIO, ratio));
 }

@@ -35,6 +35,7 @@ import { PostProvider } from '../post.provider';
 import { iCanSeeIt } from '../visibility';
 import { eventPlaceName } from './event-place';
 import { participantIds, participantsRow, type ParticipantPhoto } from './participants';
+import { PhotoAtWidth } from './photo-at-width';
 import { PhotoSlider } from './photo-slider';
 import { PostCardDialogs } from './post-card-dialogs';
 import {
@@ -85,7 +86,7 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
  */
 @Component({
   selector: 'post',
-  imports: [IonButton, IonIcon, LinkPreviewCard, PhotoSlider, RelativeTimeFormat],
+  imports: [IonButton, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, RelativeTimeFormat],
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
   host: { '[attr.data-type]': 'post().type', '[attr.data-post-id]': 'post().id' },
