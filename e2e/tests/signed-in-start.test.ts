@@ -58,7 +58,10 @@ describe('the start in Chromium, signed in', () => {
     await startSignedIn(context, member);
 
     await page.goto(`${app.url}/tabs/recipes/post-details/-Nabc123`);
-    await page.locator('page-post-details h1', { hasText: 'Publicación' }).waitFor({ state: 'visible' });
+    // The post is none of the tree's: the screen says so.
+    await page
+      .locator('page-post-details', { hasText: 'Esta publicación no existe o ha sido eliminada.' })
+      .waitFor({ state: 'visible' });
     assert.equal(new URL(page.url()).pathname, '/tabs/recipes/post-details/-Nabc123');
     assert.deepEqual(problems, []);
     await context.close();
