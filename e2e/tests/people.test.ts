@@ -287,7 +287,9 @@ describe('discovering people in Chromium: the list, its pages and the filters', 
     await sheet.locator('ion-toggle[data-veg-type="VEGETARIAN"]').click();
     await sheet.locator('ion-toggle[data-veg-type="VEGAN"]').click();
     await chooseCity(sheet, 'Sevill', 'Sevilla');
-    await moveKnob(sheet, 0, -12);
+    // Down to the lowest age: more presses than the 12 steps it takes, so a press lost while the
+    // slider redraws under load still ends at the bound.
+    await moveKnob(sheet, 0, -20);
     assert.equal((await sheet.locator('.age-values').innerText()).trim(), '18 - 45');
     await page.screenshot({ path: fileURLToPath(new URL('people-filters.png', SCREENSHOTS)) });
     await closeFilters(page, 'Aplicar');
