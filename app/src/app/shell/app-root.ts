@@ -8,8 +8,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { User as AuthUser } from 'firebase/auth';
 import { UserProvider } from '../accounts/user.provider';
+import { FirstBoardPage } from '../posts/board/first-page';
+import { forgetStoredBoard, storedBoardMember, storedBoardOf } from '../posts/board/stored-board';
 import { AnalyticsService } from './analytics.service';
 import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
+import { preloadBoardPath } from './start-path';
 
 /** Hosts the router's outlet and decides, from the sign-in state, which screens the user sees. */
 @Component({
@@ -26,6 +29,7 @@ export class AppRoot {
   private readonly loadNativeShell = inject(NATIVE_SHELL);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstPage = inject(FirstBoardPage);
   /** The address the app was opened at (the router has not navigated yet), for a registered user. */
   private initialUrl: string | null = inject(Location).path(true);
   private nativeShell: Promise<NativeShell> | null = null;
@@ -33,6 +37,8 @@ export class AppRoot {
   private reports = 0;
 
   constructor() {
+    // A member was signed in here last time: their board's code comes with the app's own.
+    if (storedBoardMember()) preloadBoardPath();
     void this.start();
   }
 
@@ -80,16 +86,27 @@ export class AppRoot {
     const latest = () => report === this.reports;
     if (!user) {
       this.users.releaseLoggedUser();
+      // What the board kept of a member signed out is not for whoever signs in next.
+      forgetStoredBoard();
       await this.hideSplash();
       if (latest()) await this.nav.navigateRoot('login');
       return;
     }
+    preloadBoardPath();
     if (this.native)
       this.setNotifications().catch((error: unknown) => console.error('No push messages:', error));
+    // With the member's last board kept here, the board opens at once, painted from it, and the record
+    // loads meanwhile: so the app opens without a network too.
+    const openedEarly = latest() && this.opensBoard() && storedBoardOf(user.uid) !== null;
+    if (openedEarly) {
+      await this.hideSplash();
+      await this.nav.navigateRoot(this.tabsAddress());
+    }
     let registered: boolean;
     try {
       registered = await this.checkUserInit(user.uid);
       if (registered && latest()) await this.users.setLoggedUser(user.uid);
+      if (registered && latest()) this.askFirstPageEarly();
       if (registered && latest()) await this.users.makeLastConnectionUpdated(user.uid);
     } catch (error) {
       // Without the user's record there is nowhere right to go; the splash must not stay up for ever.
@@ -98,7 +115,24 @@ export class AppRoot {
       return;
     }
     await this.hideSplash();
-    if (latest()) await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
+    if (!latest() || (openedEarly && registered)) return;
+    await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
+  }
+
+  /** The board's first page, asked for while its code comes; the start never waits for it. */
+  private askFirstPageEarly(): void {
+    try {
+      const viewer = this.users.getCurrentUser();
+      if (viewer) this.firstPage.start(viewer);
+    } catch (error) {
+      console.error('The first page could not be asked for early:', error);
+    }
+  }
+
+  /** Whether the start goes to the board: the app was opened at its address, or at none inside the tabs. */
+  private opensBoard(): boolean {
+    const opened = this.initialUrl;
+    return opened === null || opened === '' || opened === '/' || /^\/tabs(\/board)?\/?$/.test(opened);
   }
 
   /** The tabs, or the screen inside them that the app was opened at (a shared link, a reload). */

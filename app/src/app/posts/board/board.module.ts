@@ -1,18 +1,22 @@
 import { NgModule } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFab,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSkeletonText,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowUp, chatbubblesOutline, chevronDown, notificationsOutline } from 'ionicons/icons';
+import {
+  arrowUp,
+  chatbubblesOutline,
+  chevronDown,
+  cloudOfflineOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { BannerCard } from '../banners/banner-card';
 import { PostCard } from '../post-card/post-card';
@@ -23,6 +27,7 @@ addIcons({
   'arrow-up': arrowUp,
   'chatbubbles-outline': chatbubblesOutline,
   'chevron-down': chevronDown,
+  'cloud-offline-outline': cloudOfflineOutline,
   'notifications-outline': notificationsOutline,
 });
 

@@ -1,12 +1,13 @@
 import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
-import { IonContent } from '@ionic/angular';
-import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { IonContent } from '@ionic/angular/ion-content';
+import { filter, firstValueFrom, of, type Observable, type Subscription } from 'rxjs';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import { ChatsProvider } from '../../chat/chats.provider';
+import { DATABASE } from '../../common/backend-clients';
 import { EventsService } from '../../common/events.service';
 import { LocationService } from '../../common/places/location.service';
 import { Utils } from '../../common/utils';
@@ -18,8 +19,11 @@ import { BannerProvider } from '../banners/banner.provider';
 import { LocationPrompt } from '../location-update/location-prompt';
 import { BoardPostFilters, BoardPrivacyFilters, PostType, type Post } from '../post';
 import { PostProvider } from '../post.provider';
+import { withoutConnection } from './connection';
 import { TapPairs } from './double-tap';
+import { FirstBoardPage } from './first-page';
 import { someChatUnread, someNotificationUnread } from './header-dots';
+import { storeBoard, storedBoardOf } from './stored-board';
 
 /** The type tabs of the filter bar, in order, with their texts. */
 const TYPE_TABS: readonly { readonly filter: BoardPostFilters; readonly label: string }[] = [
@@ -55,6 +59,7 @@ export class BoardPage {
   private readonly utils = inject(Utils);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly firstPage = inject(FirstBoardPage);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly typeTabs = TYPE_TABS;
@@ -73,6 +78,10 @@ export class BoardPage {
   protected readonly thereAreNewPosts = signal(false);
   protected readonly thereAreUnReadedNotifications = signal(false);
   protected readonly thereAreUnreadMessages = signal(false);
+  /** The posts shown are the ones kept from the last start, until the live page comes. */
+  protected readonly showingStored = signal(false);
+  /** No connection to the back end: the board says so over what it shows. */
+  protected readonly offline = toSignal(this.connectionState(), { initialValue: false });
 
   /** The new-posts signal of the page loaded last. */
   private newPostsTrigger: Subscription | null = null;
@@ -104,18 +113,17 @@ export class BoardPage {
   async loadPosts(append = false): Promise<void> {
     // Emptying the list for a fresh load lets the endless scroll fire at once; with nothing to
     // continue from, it would fetch the first page a second time and draw it twice.
-    if (append && this.posts().length === 0) return;
+    if (append && (this.posts().length === 0 || this.showingStored())) return;
     const load = append ? this.freshLoads : ++this.freshLoads;
     this.stopNewPostsTrigger();
     this.thereAreNewPosts.set(false);
-    if (!append) this.posts.set([]);
-    const lastPost = this.posts().at(-1) ?? null;
+    // The kept page stays until the live one replaces it.
+    if (!append && !this.showingStored()) this.posts.set([]);
+    const lastPost = append ? (this.posts().at(-1) ?? null) : null;
+    const ask = { privacyFilter: this.firstPostFilter(), postTypeFilter: this.actualFilter(), lastPost };
     try {
-      const page = await this.postProvider.getPostsFilteredByPrivacyAndTypeFilter({
-        privacyFilter: this.firstPostFilter(),
-        postTypeFilter: this.actualFilter(),
-        lastPost,
-      });
+      const page = await (this.firstPage.take(ask, this.memberId()) ??
+        this.postProvider.getPostsFilteredByPrivacyAndTypeFilter(ask));
       // A fresh load started meanwhile (another tab tapped, or "Hay Nuevos Posts"): this page belongs
       // to filters or a list that are gone, whichever of the two answers last.
       if (load !== this.freshLoads) return;
@@ -123,7 +131,14 @@ export class BoardPage {
         next: (report) => this.thereAreNewPosts.set(this.posts().length > 0 && report),
         error: logFeedFailure(this.users, 'The new posts are no longer watched'),
       });
+      this.showingStored.set(false);
       this.posts.set(append ? [...this.posts(), ...page.posts] : page.posts);
+      if (
+        !append &&
+        ask.privacyFilter === BoardPrivacyFilters['Tod@s'] &&
+        ask.postTypeFilter === BoardPostFilters.Nuevo
+      )
+        storeBoard(this.memberId(), page.posts);
     } catch (error) {
       console.error('The posts could not be loaded:', error);
     }
@@ -185,8 +200,11 @@ export class BoardPage {
   }
 
   private async enter(): Promise<void> {
+    const first = this.loading();
+    if (first) await this.paintStoredBoard();
+    const banners = this.readBanners();
     await this.loadPosts();
-    await this.readBanners();
+    await banners;
     void this.readTopUsers();
     this.loading.set(false);
     if (!this.followingFeeds) {
@@ -197,13 +215,43 @@ export class BoardPage {
     }
   }
 
-  private async readBanners(): Promise<void> {
+  /**
+   * On the first entering, the member's last first page as kept on the phone, at once; and when the
+   * board opened before the member's record was loaded, the wait for it.
+   */
+  private async paintStoredBoard(): Promise<void> {
+    const stored = storedBoardOf(this.memberId());
+    if (stored) {
+      this.posts.set(stored);
+      this.showingStored.set(true);
+      this.loading.set(false);
+    }
+    if (!this.users.getCurrentUser()) await this.firstPage.memberLoaded;
+  }
+
+  /** Read while the page is read, and shown once it is in. */
+  /** The signed-in member's id; empty while the sign-in is not known. */
+  private memberId(): string {
     try {
-      this.banners.set(await this.bannerProvider._getShuffledBanners());
+      return this.users.getCurrentUserUID();
+    } catch {
+      return '';
+    }
+  }
+
+  private connectionState(): Observable<boolean> {
+    const db = inject(DATABASE, { optional: true });
+    return db ? withoutConnection(db) : of(false);
+  }
+
+  private async readBanners(): Promise<void> {
+    let banners: Banner[] = [];
+    try {
+      banners = await this.bannerProvider._getShuffledBanners();
     } catch (error) {
       console.error('The banners could not be read:', error);
-      this.banners.set([]);
     }
+    this.banners.set(banners);
   }
 
   /** The featured users, each record appended as it arrives. */
@@ -267,6 +315,8 @@ export class BoardPage {
     if (this.askingForLocation) return;
     this.askingForLocation = true;
     try {
+      // Opened from the kept page, the board shows before the member's record is there.
+      if (!this.users.getCurrentUser()) await this.firstPage.memberLoaded;
       await this.locationPrompt.askIfDue();
     } catch (error) {
       console.error('The location prompt failed:', error);

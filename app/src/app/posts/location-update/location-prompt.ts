@@ -1,8 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../accounts/user.provider';
 import { LAST_ATTEMPT_KEY, shouldAskForLocation } from './location-prompt-rule';
-import { LocationUpdatePrompt } from './location-update';
 
 /** Asks, at most once a day, a user whose stored place lacks its `locationTree` to choose it again. */
 @Injectable({ providedIn: 'root' })
@@ -16,6 +15,8 @@ export class LocationPrompt {
       !shouldAskForLocation(this.users.getCurrentUser(), localStorage.getItem(LAST_ATTEMPT_KEY), Date.now())
     )
       return;
+    // Its code (the address field with its suggestions) comes only for the few who are asked.
+    const { LocationUpdatePrompt } = await import('./location-update');
     const modal = await this.modals.create({
       component: LocationUpdatePrompt,
       cssClass: 'location-update-modal',

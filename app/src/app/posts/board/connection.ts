@@ -1,0 +1,24 @@
+import type { Database } from 'firebase/database';
+import { ref } from 'firebase/database';
+import { distinctUntilChanged, map, merge, of, switchMap, timer, type Observable } from 'rxjs';
+import { valuesOf } from '../../common/live-data';
+
+/** A start takes a moment to connect; only past this does a missing connection count as none. */
+export const CONNECTING_GRACE_MS = 2500;
+
+/**
+ * Whether the phone is without a connection to the back end: at once when the browser knows it is
+ * offline, else once the database client has been without its connection for a moment.
+ */
+export function withoutConnection(db: Database): Observable<boolean> {
+  return valuesOf<boolean>(ref(db, '.info/connected')).pipe(
+    map((connected) => connected === true),
+    distinctUntilChanged(),
+    switchMap((connected) =>
+      connected
+        ? of(false)
+        : merge(of(globalThis.navigator?.onLine === false), timer(CONNECTING_GRACE_MS).pipe(map(() => true))),
+    ),
+    distinctUntilChanged(),
+  );
+}
