@@ -22,7 +22,7 @@ import { createPagesService } from './pages/index.ts';
 import { createPlacesService } from './places/index.ts';
 import { mapTilesOf } from './places/map-tiles.ts';
 import { seedDemoOnFirstStart, withSeedSettings } from './seed/index.ts';
-import { createWebAppService } from './web-app.ts';
+import { createWebAppService, isAppJsonFile } from './web-app.ts';
 
 export interface Backend {
   readonly options: BackendOptions;
@@ -64,7 +64,7 @@ export function createBackend(overrides: Partial<BackendOptions> = {}): Backend 
   function route(req: IncomingMessage, res: ServerResponse): void {
     const requestUrl = new URL(req.url ?? '/', 'http://localhost');
     if (requestUrl.pathname === HEALTH_PATH) return handleHealth(opened?.db ?? null, jobs, req, res);
-    if (requestUrl.pathname.endsWith('.json') && opened && tokens) {
+    if (requestUrl.pathname.endsWith('.json') && !isAppJsonFile(requestUrl.pathname) && opened && tokens) {
       void handleRest(opened.db, tokens, req, res, requestUrl);
       return;
     }

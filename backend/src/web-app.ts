@@ -26,7 +26,15 @@ const RESERVED_PREFIXES = [
 ];
 const RESERVED_TREES = ['/l/', '/__/'];
 
+/** The app's own files that end like a REST read: the service worker's manifest of the build. */
+const APP_JSON_FILES: ReadonlySet<string> = new Set(['/ngsw.json']);
+
+export function isAppJsonFile(pathname: string): boolean {
+  return APP_JSON_FILES.has(pathname);
+}
+
 export function isReservedPath(pathname: string): boolean {
+  if (isAppJsonFile(pathname)) return false;
   return (
     pathname.endsWith('.json') ||
     RESERVED_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`)) ||
@@ -51,6 +59,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.ttf': 'font/ttf',
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json',
+  '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.txt', '.map', '.webmanifest']);

@@ -1,0 +1,282 @@
+// npm run bench (app side, second part): the app's start on a phone, in Chromium with the browser's own
+// throttling of the processor and the network, against the back end in this process serving a
+// production build of the app. Cold starts come with an empty browser profile; warm ones are a second
+// visit in the same profile. Each timing is the median of five starts.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { machineLine, markdownTable, type Row } from '../../backend/bench/report.ts';
+import { formatNumber } from '../../backend/bench/stats.ts';
+import { FILLER_POSTS, seedFillers } from './start/community.ts';
+import { launchChromium, phoneProfile, serveBuild, signIn, type Member, type Served } from './start/phone.ts';
+import { installProbe, readStart, type StartRecord } from './start/probe.ts';
+import { FAST_3G, MID_PHONE, UNTHROTTLED, type StartProfile } from './start/profiles.ts';
+import { scriptWaves, type ScriptWaves } from './start/waves.ts';
+
+const RUNS = 5;
+const PAGES = 10;
+const DEMO_PASSWORD = 'banco-de-arranque-7';
+const AUTHORS = ['lucia', 'sofia', 'pablo', 'marta', 'diego', 'camila', 'hugo'];
+
+const watchdog = setTimeout(() => {
+  console.error('The start benchmark ran past 15 minutes: stopping it.');
+  process.exit(1);
+}, 15 * 60_000);
+
+const median = (values: readonly number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const seconds = (ms: number) => `${formatNumber(ms / 1000, 2)} s`;
+const kB = (bytes: number) => `${formatNumber(bytes / 1000, 1)} kB`;
+
+/** A production build of the app's current sources, in a folder of its own. */
+async function buildApp(): Promise<{ dir: string; cleanUp: () => Promise<void> }> {
+  const given = process.env['NUBBO_BENCH_APP_DIR'];
+  if (given) return { dir: given, cleanUp: async () => {} };
+  const out = await mkdtemp(join(tmpdir(), 'nubbo-start-bench-'));
+  console.log('Building the app…');
+  execFileSync('npx', ['ng', 'build', '--output-path', out], {
+    cwd: new URL('..', import.meta.url),
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return { dir: join(out, 'browser'), cleanUp: () => rm(out, { recursive: true, force: true }) };
+}
+
+async function throttle(cdp: CDPSession, profile: StartProfile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downloadBytesPerS,
+    uploadThroughput: profile.uploadBytesPerS,
+  });
+}
+
+async function phoneContext(browser: Browser, member: Member): Promise<BrowserContext> {
+  const context = await phoneProfile(browser, member);
+  await context.addInitScript(installProbe);
+  return context;
+}
+
+/** Opens the board in a new tab of the profile, under the profile's throttling, and reads its start. */
+async function start(context: BrowserContext, app: Served, profile: StartProfile): Promise<StartRecord> {
+  const page = await context.newPage();
+  await throttle(await context.newCDPSession(page), profile);
+  await page.goto(`${app.url}/tabs/board`);
+  const record = await readStart(page, 90_000);
+  await page.close();
+  return record;
+}
+
+/** Until the service worker of the first visit holds the app (nothing to wait for without one). */
+async function serviceWorkerReady(context: BrowserContext, app: Served): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}/tabs/board`);
+  await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return;
+    const until = Date.now() + 30_000;
+    while (Date.now() < until) {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration?.active?.state === 'activated') return;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  });
+  await page.close();
+}
+
+interface StartFigures {
+  readonly firstCardMs: number;
+  readonly lcpMs: number;
+  readonly lcpElements: string[];
+  readonly scripts: ScriptWaves;
+}
+
+function figuresOf(records: readonly StartRecord[]): StartFigures {
+  const scripts = records.map((r) => scriptWaves(r.documentEndMs, r.fetched, r.firstCardMs));
+  return {
+    firstCardMs: median(records.map((r) => r.firstCardMs)),
+    lcpMs: median(records.map((r) => r.lcpMs)),
+    lcpElements: [...new Set(records.map((r) => r.lcpElement))],
+    scripts: {
+      files: median(scripts.map((s) => s.files)),
+      bytes: median(scripts.map((s) => s.bytes)),
+      waves: median(scripts.map((s) => s.waves)),
+    },
+  };
+}
+
+async function startsOn(
+  browser: Browser,
+  app: Served,
+  member: Member,
+  profile: StartProfile,
+  warmToo: boolean,
+): Promise<{ cold: StartFigures; warm: StartFigures | null }> {
+  const cold: StartRecord[] = [];
+  const warm: StartRecord[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser, member);
+    try {
+      cold.push(await start(context, app, profile));
+      if (warmToo) {
+        await serviceWorkerReady(context, app);
+        warm.push(await start(context, app, profile));
+      }
+    } finally {
+      await context.close();
+    }
+    const last = (records: StartRecord[]) =>
+      records.length
+        ? `; ${records === cold ? 'cold' : 'warm'} ${seconds(records.at(-1)!.firstCardMs)} / ${seconds(records.at(-1)!.lcpMs)}`
+        : '';
+    console.log(`  ${profile.name}, start ${i + 1}${last(cold)}${warmToo ? last(warm) : ''}`);
+  }
+  return { cold: figuresOf(cold), warm: warmToo ? figuresOf(warm) : null };
+}
+
+interface PageMetrics {
+  readonly posts: number;
+  readonly nodes: number;
+  readonly listeners: number;
+  readonly heapBytes: number;
+}
+
+/** The board after ten further pages, once garbage is collected: what stays in the page. */
+async function afterTenPages(browser: Browser, app: Served, member: Member): Promise<PageMetrics> {
+  const context = await phoneContext(browser, member);
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, UNTHROTTLED);
+    await page.goto(`${app.url}/tabs/board`);
+    const posts = () => page.locator('page-board .posts > post').count();
+    await page.locator('page-board .posts > post').first().waitFor();
+    for (let i = 0; i < PAGES; i++) {
+      const before = await posts();
+      await page
+        .locator('page-board ion-content.board')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('page-board .posts > post').length > n,
+        before,
+        { timeout: 20_000 },
+      );
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(1000);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    return {
+      posts: await posts(),
+      nodes: metric('Nodes'),
+      listeners: metric('JSEventListeners'),
+      heapBytes: metric('JSHeapUsedSize'),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const build = await buildApp();
+  const app = await serveBuild(build.dir, DEMO_PASSWORD);
+  let browser: Browser | null = null;
+  const rows: Row[] = [];
+  try {
+    const members = new Map<string, Member>();
+    for (const key of AUTHORS) members.set(key, await signIn(app, `${key}@nubbo.demo`, DEMO_PASSWORD));
+    console.log(`Seeding ${FILLER_POSTS} newer posts…`);
+    await seedFillers(app, members);
+    const reader = members.get('lucia')!;
+    browser = await launchChromium();
+
+    // One start unmeasured: the back end's caches and files warm, as on a server that has been running.
+    await startsOn(browser, app, reader, UNTHROTTLED, false);
+    console.log(
+      `\nThe board's start, ${MID_PHONE.name} (CPU ×${MID_PHONE.cpuSlowdown}, ${MID_PHONE.latencyMs} ms, 1.6 Mbit/s)`,
+    );
+    const mid = await startsOn(browser, app, reader, MID_PHONE, true);
+    console.log(`\nThe board's start, ${FAST_3G.name} (CPU ×${FAST_3G.cpuSlowdown})`);
+    const slow = await startsOn(browser, app, reader, FAST_3G, false);
+    console.log(`\nThe board after ${PAGES} further pages`);
+    const pages = await afterTenPages(browser, app, reader);
+
+    const warm = mid.warm!;
+    const row = (measurement: string, ours: string, target: string, met: boolean | null): Row => ({
+      measurement,
+      ours,
+      peer: '',
+      ratio: '',
+      target,
+      met,
+    });
+    rows.push(
+      row(
+        'Cold, mid-range phone: first card',
+        seconds(mid.cold.firstCardMs),
+        '≤ 2.5 s',
+        mid.cold.firstCardMs <= 2500,
+      ),
+      row('Cold, mid-range phone: LCP', seconds(mid.cold.lcpMs), '≤ 2.5 s', mid.cold.lcpMs <= 2500),
+      row('Warm, mid-range phone: first card', seconds(warm.firstCardMs), '', null),
+      row('Warm, mid-range phone: LCP', seconds(warm.lcpMs), '≤ 1.2 s', warm.lcpMs <= 1200),
+      row('Cold, Fast 3G: first card', seconds(slow.cold.firstCardMs), '', null),
+      row('Cold, Fast 3G: LCP', seconds(slow.cold.lcpMs), '≤ 6 s', slow.cold.lcpMs <= 6000),
+      row(
+        'Cold: script before the first card',
+        `${kB(mid.cold.scripts.bytes)} gzip, ${mid.cold.scripts.files} files`,
+        '≤ 170 kB',
+        mid.cold.scripts.bytes <= 170_000,
+      ),
+      row(
+        'Cold: waves of script before the first card',
+        String(mid.cold.scripts.waves),
+        '≤ 3',
+        mid.cold.scripts.waves <= 3,
+      ),
+      row(
+        `After ${PAGES} further pages (${pages.posts} posts): DOM nodes`,
+        formatNumber(pages.nodes),
+        '≤ 2,000',
+        pages.nodes <= 2000,
+      ),
+      row(`After ${PAGES} further pages: event listeners`, formatNumber(pages.listeners), '', null),
+      row(
+        `After ${PAGES} further pages: JS heap after GC`,
+        `${formatNumber(pages.heapBytes / 1024 / 1024, 1)} MiB`,
+        '≤ 12 MiB',
+        pages.heapBytes <= 12 * 1024 * 1024,
+      ),
+    );
+    console.log(
+      `\nLargest contentful paint: cold ${mid.cold.lcpElements.join(', ')}; warm ${warm.lcpElements.join(', ')}`,
+    );
+  } finally {
+    await browser?.close();
+    await app.close();
+    await build.cleanUp();
+  }
+  const table = markdownTable(rows);
+  console.log(`\n${table}`);
+  writeFileSync(
+    new URL('./start-results.md', import.meta.url),
+    `# The app's start\n\n${machineLine()}\n\n${table}\n`,
+  );
+  clearTimeout(watchdog);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

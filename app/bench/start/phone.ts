@@ -1,0 +1,106 @@
+// The pieces of a browser start the benchmark needs: the back end serving a build, a member signed in
+// through the accounts service, and Chromium with a phone's profile that finds that member signed in.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { createBackend, type Backend } from '../../../backend/src/backend.ts';
+
+/** The web key of the production build, under which the auth client keeps its signed-in user. */
+const WEB_KEY = 'nubbo-local-web-key';
+
+export interface Served {
+  readonly backend: Backend;
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export interface Member {
+  readonly uid: string;
+  readonly email: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+}
+
+/** The back end on a free port and a fresh data folder with the demo community, serving the build. */
+export async function serveBuild(appDir: string, demoPassword: string): Promise<Served> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-start-bench-data-'));
+  const backend = createBackend({ port: 0, host: '127.0.0.1', seed: 'demo', demoPassword, dataDir, appDir });
+  const { url } = await backend.listen();
+  return {
+    backend,
+    url,
+    async close() {
+      await backend.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function signIn(served: Served, email: string, password: string): Promise<Member> {
+  const response = await fetch(
+    `${served.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${WEB_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
+  if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+/** Chromium from NUBBO_CHROMIUM, else the one on PATH, headless as the browser tests run it. */
+export function launchChromium(): Promise<Browser> {
+  const executablePath =
+    process.env['NUBBO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh phone profile (390 × 844 at a pixel ratio of 2) in which the member is signed in. */
+export async function phoneProfile(browser: Browser, member: Member): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-ES',
+  });
+  const saved = {
+    uid: member.uid,
+    email: member.email,
+    emailVerified: false,
+    isAnonymous: false,
+    providerData: [
+      { providerId: 'password', uid: member.email, email: member.email, displayName: null, photoURL: null },
+    ],
+    stsTokenManager: {
+      refreshToken: member.refreshToken,
+      accessToken: member.idToken,
+      expirationTime: Date.now() + 3_600_000,
+    },
+    createdAt: String(Date.now()),
+    lastLoginAt: String(Date.now()),
+    apiKey: WEB_KEY,
+    appName: '[DEFAULT]',
+  };
+  await context.addInitScript(
+    ([key, value]) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
+    },
+    [`firebase:authUser:${WEB_KEY}:[DEFAULT]`, JSON.stringify(saved)] as const,
+  );
+  return context;
+}
