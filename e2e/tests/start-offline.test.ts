@@ -30,6 +30,10 @@ async function installed(page: Page): Promise<void> {
     null,
     { timeout: 30_000, polling: 250 },
   );
+  // The worker takes the pages it did not start in once it is active: the next one is its own.
+  await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
+  await page.locator('page-board .posts > post article').first().waitFor();
 }
 
 describe('the installable app and its start without a network', () => {

@@ -1,11 +1,11 @@
 import {
   isDevMode,
+  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 // Ionic's deep entry points, never its barrel: whatever the start bundle takes from the barrel brings every
 // component of the lazy screens into the start bundle too.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -13,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../../environments/environment';
 import { provideBackendClients } from '../common/backend-clients';
 import { routes } from './app.routes';
+import { registerServiceWorkerLater } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,11 +25,11 @@ export const appConfig: ApplicationConfig = {
     // The root component navigates first, once it knows who is signed in, so no screen loads before.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideBackendClients(environment),
-    // The installed app: its shell and code from the phone's cache on the next start, and offline. It
-    // registers once the start's own work is done, so its downloads never compete with the start.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:5000',
+    // The installed app: its shell and code from the phone's cache on the next start, and offline. The
+    // worker (Angular's, from ngsw-config.json) registers once the page has loaded and a moment more, so
+    // its downloads never compete with the start.
+    provideAppInitializer(() => {
+      if (!isDevMode()) registerServiceWorkerLater();
     }),
   ],
 };
