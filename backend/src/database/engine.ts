@@ -138,12 +138,15 @@ export class Database {
     records: readonly StoredWrite[][],
     storage: Storage,
     due: RecoveredDue = { fromSnapshot: [], marked: [] },
+    /** 'tree': the snapshot was read back in the tree's form already (objects that inherit nothing). */
+    snapshotForm: 'tree' | 'plain' = 'plain',
   ): void {
     // Reserved keys are refused at every write; stored ones can only come from a version that took
     // them. A commit holding one is skipped whole (it may have been an attack), and reported.
     const report = (what: string) => (path: readonly string[]) =>
       console.error(`[database] ${what} at /${path.join('/')}: a reserved key, left out`);
-    this.tree.set([], fromStored(snapshot, report('the snapshot holds a value')));
+    const fromSnapshot = report('the snapshot holds a value');
+    this.tree.set([], snapshotForm === 'tree' ? snapshot : fromStored(snapshot, fromSnapshot));
     const marked = new Map(due.marked.map((mark) => [mark.index, mark]));
     const pending: DueCommit[] = [...due.fromSnapshot];
     for (const [index, record] of records.entries()) {

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import type { AccessPolicy } from './access.ts';
 import { Database } from './engine.ts';
-import { openStorage, type RecoverySummary } from './storage/index.ts';
+import { adoptStored } from './json.ts';
+import { openStorage, type RecoverySummary, type TreeForm } from './storage/index.ts';
 
 export { Database } from './engine.ts';
 export type {
@@ -44,11 +45,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       dir: join(options.dataDir, 'db'),
       fsync: options.fsync ?? true,
       ...(options.compactAfterBytes !== undefined ? { compactAfterBytes: options.compactAfterBytes } : {}),
+      treeForm: TREE_FORM,
     },
     () => db.reader([]),
     () => db.pendingWork(),
   );
-  db.restore(snapshot, records, storage, due);
+  db.restore(snapshot, records, storage, due, 'tree');
   db.retryStorageAfter(resumeDelays(options.storageResumeMs ?? 30_000));
   return {
     db,
@@ -59,6 +61,19 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     },
   };
 }
+
+/**
+ * The snapshot is read straight into the tree's form, piece by piece: objects that inherit nothing,
+ * reserved keys (which no write takes, so only an older version or a hand-edited file holds) left out.
+ */
+const TREE_FORM: TreeForm = {
+  value: (value, path, key) =>
+    adoptStored(value, (inside) => {
+      const at = [...path, ...(key === undefined ? [] : [key]), ...inside];
+      console.error(`[database] the snapshot holds a value at /${at.join('/')}: a reserved key, left out`);
+    }),
+  container: (object) => void Object.setPrototypeOf(object, null),
+};
 
 /** Waits that double from half a second and add up to `windowMs`. */
 export function resumeDelays(windowMs: number): number[] {

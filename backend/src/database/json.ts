@@ -120,6 +120,33 @@ export function fromStored(value: unknown, onReserved: (path: string[]) => void,
   return out;
 }
 
+/**
+ * As fromStored, for a value nothing else holds (just read back): its objects are made to inherit
+ * nothing in place, which for a large tree is several times faster than copying it.
+ */
+export function adoptStored(value: unknown, onReserved: (path: string[]) => void, path: string[] = []): Json {
+  if (value === null || typeof value !== 'object') return value as Json;
+  if (Array.isArray(value)) return fromStored(value, onReserved, path);
+  const object = Object.setPrototypeOf(value, null) as Record<string, unknown>;
+  let empty = true;
+  for (const key in object) {
+    if (isReservedKey(key)) {
+      onReserved([...path, key]);
+      delete object[key];
+      continue;
+    }
+    path.push(key);
+    const child = adoptStored(object[key], onReserved, path);
+    path.pop();
+    if (child === null) delete object[key];
+    else {
+      object[key] = child;
+      empty = false;
+    }
+  }
+  return empty ? null : (object as JsonObject);
+}
+
 /** Where a stored write names or holds a reserved key, or null when it holds none. */
 export function reservedKeyIn(path: readonly string[], value: unknown): string[] | null {
   const at = path.findIndex(isReservedKey);

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { mkdir, readFile, rmdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { segmentName, snapshotName } from '../../src/database/storage/file-names.ts';
 import type { Json, StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
-import { snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
+import { readSnapshot, snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
 import { applyWrites, filesOf, openTracked, replay, set, tempDir } from './helpers.ts';
 
 const seqOf = (name: string) => Number(/\d+/.exec(name)?.[0]);
@@ -37,6 +38,59 @@ test('past the threshold the log is replaced by a snapshot of exactly that commi
   assert.ok(reader.records.length < 100, `restart replays ${reader.records.length} commits`);
   assert.deepEqual(reader.tree(), writer.tree());
   assert.equal(reader.storage.lastSeq, 400);
+  await reader.storage.close();
+});
+
+test('the snapshot thread rebuilds from the folder exactly the tree of that commit, and the work still open', async (t) => {
+  const dir = await tempDir(t);
+  // Every snapshot by the thread, whatever the size.
+  const writer = await openTracked({ dir, compactAfterBytes: 4096, snapshotInThreadBelowBytes: 0 });
+  // By seq: the tree after it, and the work it set off. "Done" marks take seqs of their own at times.
+  const trees = new Map<number, Json>([[0, null]]);
+  const work = new Map<number, { path: string[]; before: Json; after: Json }>();
+  const seqs: number[] = [0];
+  const at = (tree: Json, path: string[]) =>
+    path.reduce<Json>((node, key) => (node as Record<string, Json> | null)?.[key] ?? null, tree);
+  for (let i = 1; i <= 300; i++) {
+    const path = ['users', `u${i % 30}`];
+    const writes = [set(path, { n: i, bio: 'b'.repeat(i % 70) })];
+    if (i % 11 === 0) writes.push(set(['users', `u${(i + 5) % 30}`], null));
+    const before = at(writer.tree(), path);
+    const marked = i % 3 === 0;
+    const seq = await writer.commit(writes, marked ? { time: i, paths: [['users/{uid}', path]] } : undefined);
+    trees.set(seq, writer.tree());
+    if (marked) work.set(seq, { path, before, after: at(writer.tree(), path) });
+    seqs.push(seq);
+    // The jobs are done with everything up to 20 commits back.
+    if (i % 20 === 0) writer.storage.completeDue(seqs[i - 20]!);
+    if (i % 50 === 0) await sleep(100);
+  }
+  await writer.storage.close();
+  assert.ok(writer.storage.stats.snapshots >= 2, `only ${writer.storage.stats.snapshots} snapshots`);
+  assert.equal(writer.storage.stats.compactionFailures, 0);
+
+  const [snapshotFile, ...extra] = await filesOf(dir, 'snapshot-');
+  assert.deepEqual(extra, []);
+  const snapshotSeq = seqOf(snapshotFile!);
+  const treeAt = (seq: number) => trees.get(Math.max(...[...trees.keys()].filter((s) => s <= seq)))!;
+  const reader = await openTracked({ dir });
+  assert.deepEqual(reader.snapshot, treeAt(snapshotSeq));
+  assert.deepEqual(reader.tree(), writer.tree());
+
+  // Open at the snapshot: the marked commits after the last "done" mark logged up to it, with what the
+  // replay saw before and after them.
+  const content = await readSnapshot(dir, { name: snapshotFile!, seq: snapshotSeq });
+  const doneAt = content.due.length > 0 ? content.due[0]!.seq - 1 : snapshotSeq;
+  const expected = [...work]
+    .filter(([seq]) => seq > doneAt && seq <= snapshotSeq)
+    .map(([seq, { path, before, after }]) => ({
+      seq,
+      time: seqs.indexOf(seq),
+      changes: [{ pattern: 'users/{uid}', path, before, after }],
+    }));
+  assert.deepEqual(content.due, expected);
+  assert.ok(expected.length >= 5, `${expected.length} commits of open work`);
+  assert.ok(snapshotSeq - doneAt <= 45, 'work older than the last done mark is gone');
   await reader.storage.close();
 });
 
@@ -122,28 +176,39 @@ test('every state a crash can leave during compaction opens with all its commits
   }
 });
 
-test('a snapshot that cannot be written leaves the log in charge, and the next one succeeds', async (t) => {
+test('a snapshot that cannot be written leaves the log in charge, and the next is tried only after a doubling wait', async (t) => {
   const dir = await tempDir(t);
-  const writer = await openTracked({ dir, compactAfterBytes: 0 });
-  // A folder where the first snapshot's temporary file must go makes that write fail for real.
-  const obstacle = join(dir, `${snapshotName(1)}.tmp`);
-  await mkdir(obstacle);
-  assert.equal(await writer.commit(commit(1)), 1);
-  await writer.storage.flush();
-  await waitFor(() => writer.storage.stats.compactionFailures === 1);
-  assert.deepEqual(await filesOf(dir, 'snapshot-'), []);
-  await rmdir(obstacle);
+  const writer = await openTracked({ dir, compactAfterBytes: 0, snapshotRetryMs: 400 });
+  // Folders where the temporary files of the snapshots at 1 and 3 must go make those writes fail for real.
+  const obstacles = [1, 3].map((seq) => join(dir, `${snapshotName(seq)}.tmp`));
+  for (const obstacle of obstacles) await mkdir(obstacle);
+  const attempts = () => writer.storage.stats.compactionFailures + writer.storage.stats.snapshots;
 
+  assert.equal(await writer.commit(commit(1)), 1);
+  await waitFor(() => writer.storage.stats.compactionFailures === 1);
   assert.equal(await writer.commit(commit(2)), 2);
+  await sleep(50);
+  assert.equal(attempts(), 1, 'no snapshot tried within the wait');
+
+  await sleep(400);
+  assert.equal(await writer.commit(commit(3)), 3);
+  await waitFor(() => writer.storage.stats.compactionFailures === 2);
+  assert.equal(await writer.commit(commit(4)), 4);
+  await sleep(50);
+  assert.equal(attempts(), 2, 'the second wait is longer');
+  for (const obstacle of obstacles) await rmdir(obstacle);
+
+  await sleep(800);
+  assert.equal(await writer.commit(commit(5)), 5);
   await writer.storage.close();
   assert.equal(writer.storage.stats.snapshots, 1);
-  assert.deepEqual(await filesOf(dir, 'snapshot-'), [snapshotName(2)]);
-  assert.deepEqual(await filesOf(dir, 'segment-'), [segmentName(3)]);
+  assert.deepEqual(await filesOf(dir, 'snapshot-'), [snapshotName(5)]);
+  assert.deepEqual(await filesOf(dir, 'segment-'), [segmentName(6)]);
 
   const reader = await openTracked({ dir });
-  assert.deepEqual(reader.snapshot, treeAfter(2));
-  assert.deepEqual(replay(reader), treeAfter(2));
-  assert.equal((await readFile(join(dir, segmentName(3)))).length, 0);
+  assert.deepEqual(reader.snapshot, treeAfter(5));
+  assert.deepEqual(replay(reader), treeAfter(5));
+  assert.equal((await readFile(join(dir, segmentName(6)))).length, 0);
   await reader.storage.close();
 });
 

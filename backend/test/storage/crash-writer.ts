@@ -1,16 +1,23 @@
 // Child process of crash.test.ts: recovers the folder, then commits until it
 // is killed, printing each sequence number once it is acknowledged.
-// Usage: crash-writer.ts <dir> <compactAfterBytes>
+// Usage: crash-writer.ts <dir> <compactAfterBytes> [snapshotInThreadBelowBytes]
 import { openStorage, type Json } from '../../src/database/storage/index.ts';
 import { crashCommit } from './crash-commits.ts';
 import { applyWrites, replay } from './helpers.ts';
 
-const [dir, compactAfterBytes] = process.argv.slice(2);
+const [dir, compactAfterBytes, inThreadBelow] = process.argv.slice(2);
 if (dir === undefined || compactAfterBytes === undefined)
   throw new Error('usage: crash-writer.ts <dir> <bytes>');
 
 let tree: Json = null;
-const opened = await openStorage({ dir, compactAfterBytes: Number(compactAfterBytes) }, () => tree);
+const opened = await openStorage(
+  {
+    dir,
+    compactAfterBytes: Number(compactAfterBytes),
+    ...(inThreadBelow !== undefined ? { snapshotInThreadBelowBytes: Number(inThreadBelow) } : {}),
+  },
+  () => tree,
+);
 tree = replay(opened);
 const { storage } = opened;
 process.stdout.write(`ready ${storage.lastSeq}\n`);

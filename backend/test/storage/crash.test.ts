@@ -8,8 +8,10 @@ import { openTracked, tempDir } from './helpers.ts';
 
 const backendDir = fileURLToPath(new URL('../..', import.meta.url));
 const writerScript = fileURLToPath(new URL('./crash-writer.ts', import.meta.url));
-// Tiny thresholds snapshot constantly, so kills land inside compaction too.
+// Tiny thresholds snapshot constantly, so kills land inside compaction too; some cycles have every
+// snapshot made by the snapshot thread from the folder.
 const thresholds = [4096, 64 * 1024 * 1024, 0, 4096, 64 * 1024 * 1024, 0, 4096, 0, 4096, 1024];
+const byThread = [false, false, false, true, false, true, true, false, false, true];
 
 test(
   'SIGKILL at random moments never loses an acknowledged commit nor half-applies one',
@@ -19,7 +21,12 @@ test(
     let acknowledgedTotal = 0;
     let snapshotsSeen = 0;
     for (const [cycle, threshold] of thresholds.entries()) {
-      const { acknowledged, stderr } = await runAndKill(dir, threshold, 40 + Math.random() * 300);
+      const { acknowledged, stderr } = await runAndKill(
+        dir,
+        threshold,
+        byThread[cycle]!,
+        40 + Math.random() * 300,
+      );
       acknowledgedTotal += acknowledged.length;
       const highest = Math.max(0, ...acknowledged);
 
@@ -39,8 +46,9 @@ test(
 );
 
 /** Starts the writer, kills it `runMs` after it is ready, and returns the seqs it acknowledged. */
-async function runAndKill(dir: string, threshold: number, runMs: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', writerScript, dir, String(threshold)], {
+async function runAndKill(dir: string, threshold: number, byThread: boolean, runMs: number) {
+  const args = [writerScript, dir, String(threshold), ...(byThread ? ['0'] : [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: backendDir,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

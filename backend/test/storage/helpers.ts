@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import {
   openStorage,
+  type DueMarks,
   type Json,
   type OpenedStorage,
   type Storage,
@@ -52,9 +53,9 @@ export async function openTracked(options: StorageOptions) {
   return {
     ...opened,
     tree: () => tree,
-    commit(writes: StoredWrite[]): Promise<number> {
+    commit(writes: StoredWrite[], due?: DueMarks): Promise<number> {
       tree = applyWrites(tree, writes);
-      return opened.storage.append(writes);
+      return opened.storage.append(writes, due);
     },
   };
 }

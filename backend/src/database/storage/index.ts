@@ -15,3 +15,4 @@ export type {
 } from './types.ts';
 export { StorageClosedError, StorageCorruptError, StorageFailedError } from './errors.ts';
 export { describeRecovery, openStorage } from './open-storage.ts';
+export type { TreeForm } from './snapshot-file.ts';

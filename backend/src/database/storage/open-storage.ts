@@ -15,13 +15,16 @@ import type {
 } from './types.ts';
 
 const DEFAULT_COMPACT_AFTER_BYTES = 64 * 1024 * 1024;
+const DEFAULT_IN_THREAD_BELOW_BYTES = 512 * 1024;
+const DEFAULT_SNAPSHOT_RETRY_MS = 1000;
 
 /**
  * Opens (or creates) the database folder and recovers it: the newest valid
  * snapshot, plus the commits logged after it for the engine to replay.
  * `currentTree` must return the engine's live tree, which already includes
- * each commit when append is called for it; `pendingDue` the jobs' work not
- * done at that moment, which a snapshot keeps.
+ * each commit when append is called for it, and `pendingDue` the jobs' work
+ * not done at that moment: small trees are snapshotted from them at once
+ * (larger ones are rebuilt from the folder in a thread of their own).
  */
 export async function openStorage(
   options: StorageOptions,
@@ -35,7 +38,7 @@ export async function openStorage(
   }
   const dir = resolve(options.dir);
   await ensureDirectory(dir, fsync);
-  const recovered = await recover(dir, fsync);
+  const recovered = await recover(dir, fsync, options.treeForm);
   const segment = await openActiveSegment(dir, recovered.active, fsync);
   // The manifest stops saying "closed" before the close mark goes, and lists the active segment
   // before a commit goes into it; only then may the files it supersedes go.
@@ -51,8 +54,22 @@ export async function openStorage(
   const log = new LogWriter(dir, segment, recovered.lastSeq, fsync, stats, manifest);
   const storage = new DurableStorage(
     log,
-    { dir, fsync, compactAfterBytes, currentTree, pendingDue, manifest },
-    { lastSeq: recovered.lastSeq, logBytes: recovered.liveLogBytes, stats },
+    {
+      dir,
+      fsync,
+      compactAfterBytes,
+      currentTree,
+      pendingDue,
+      manifest,
+      inThreadBelowBytes: options.snapshotInThreadBelowBytes ?? DEFAULT_IN_THREAD_BELOW_BYTES,
+      snapshotRetryMs: options.snapshotRetryMs ?? DEFAULT_SNAPSHOT_RETRY_MS,
+    },
+    {
+      lastSeq: recovered.lastSeq,
+      logBytes: recovered.liveLogBytes,
+      snapshotBytes: recovered.snapshotBytes,
+      stats,
+    },
   );
   return {
     storage,

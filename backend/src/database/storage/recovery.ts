@@ -1,4 +1,4 @@
-import { open, readdir, rm } from 'node:fs/promises';
+import { open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readSized } from './durable-fs.ts';
 import { describe, StorageCorruptError } from './errors.ts';
@@ -6,7 +6,7 @@ import { classify, segmentName, type NumberedFile } from './file-names.ts';
 import { readManifest, type Manifest, type ManifestSegment } from './manifest.ts';
 import type { LogRecord } from './record-codec.ts';
 import { isTornTail, scanSegment, type SegmentScan } from './segment-scan.ts';
-import { readSnapshot } from './snapshot-file.ts';
+import { readSnapshot, type TreeForm } from './snapshot-file.ts';
 import type { DueCommit, Json, RecoveredDue, RecoverySummary } from './types.ts';
 
 export interface Recovered {
@@ -25,6 +25,8 @@ export interface Recovered {
   obsolete: string[];
   /** Bytes of log that a restart would replay; counts toward the next snapshot. */
   liveLogBytes: number;
+  /** The size of the snapshot loaded (0: none). */
+  snapshotBytes: number;
   /** The manifest of the folder once it is open: the segments kept, none closed. */
   manifest: Manifest;
   summary: RecoverySummary;
@@ -34,12 +36,12 @@ export interface Recovered {
  * Loads the newest valid snapshot and the log after it. Discards a torn last write, unless the log was
  * closed cleanly; refuses any other damage, gap or missing segment with StorageCorruptError.
  */
-export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
+export async function recover(dir: string, fsync: boolean, form?: TreeForm): Promise<Recovered> {
   const listing = classify(await readdir(dir));
   for (const temp of listing.temps) await rm(join(dir, temp), { force: true });
 
   const listed = await readManifest(dir);
-  const base = await loadNewestSnapshot(dir, listing.snapshots);
+  const base = await loadNewestSnapshot(dir, listing.snapshots, form);
   if (listed !== undefined) checkListedSegmentsExist(listed, listing.segments, base.seq);
   const closed = listed?.closed;
   const activeListed = listed?.segments.at(-1);
@@ -123,7 +125,19 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
     };
     const manifest = { segments: [...kept.slice(0, -1), { first: file.seq }] };
     const due = dueWork(base.due, records);
-    return { snapshot: base.tree, records, due, lastSeq, active, obsolete, liveLogBytes, manifest, summary };
+    const snapshotBytes = base.bytes;
+    return {
+      snapshot: base.tree,
+      records,
+      due,
+      lastSeq,
+      active,
+      obsolete,
+      liveLogBytes,
+      snapshotBytes,
+      manifest,
+      summary,
+    };
   }
   // No log, or a log that ends before the snapshot (the snapshot became durable before the log's last
   // commits): later commits start a segment of their own.
@@ -136,6 +150,7 @@ export async function recover(dir: string, fsync: boolean): Promise<Recovered> {
     active,
     obsolete: [...obsolete, ...read.map((file) => file.name)],
     liveLogBytes: 0,
+    snapshotBytes: base.bytes,
     manifest: { segments: [{ first: lastSeq + 1 }] },
     summary,
   };
@@ -208,6 +223,7 @@ function dueWork(fromSnapshot: DueCommit[], records: LogRecord[]): RecoveredDue 
 interface Base {
   tree: Json;
   due: DueCommit[];
+  bytes: number;
   seq: number;
   older: NumberedFile[];
   /** Appended to gap errors when a newer snapshot had to be passed over. */
@@ -215,12 +231,12 @@ interface Base {
 }
 
 /** Newest snapshot that passes its checks; an older one is used only when it exists. */
-async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[]): Promise<Base> {
+async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[], form?: TreeForm): Promise<Base> {
   const damaged: StorageCorruptError[] = [];
   for (const [index, file] of newestFirst.entries()) {
     let content: { tree: Json; due: DueCommit[] };
     try {
-      content = await readSnapshot(dir, file);
+      content = await readSnapshot(dir, file, form);
     } catch (error) {
       if (!(error instanceof StorageCorruptError)) throw error;
       damaged.push(error);
@@ -230,11 +246,12 @@ async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[]): Pro
     for (const note of notes) process.emitWarning(`${note}; using the older ${file.name}`, 'StorageWarning');
     const note =
       notes.length === 0 ? '' : ` (needed because a newer snapshot is damaged: ${notes.join('; ')})`;
-    return { ...content, seq: file.seq, older: newestFirst.slice(index + 1), note };
+    const { size } = await stat(join(dir, file.name));
+    return { ...content, bytes: size, seq: file.seq, older: newestFirst.slice(index + 1), note };
   }
   const newest = damaged[0];
   if (newest !== undefined) throw newest;
-  return { tree: null, due: [], seq: 0, older: [], note: '' };
+  return { tree: null, due: [], bytes: 0, seq: 0, older: [], note: '' };
 }
 
 async function truncate(path: string, length: number, fsync: boolean): Promise<void> {

@@ -10,7 +10,7 @@ import type { DueCommit, Json } from './types.ts';
 // A snapshot holds the tree after commit <seq> and the jobs' work not done by then, one line each:
 //
 //   nubbo-snapshot 2 <seq>\n
-//   ["t",<path>,<children>]\n              the children of the object at <path> (made when missing)
+//   ["t",<path>,[<key>,<value>,<key>,<value>,...]]\n   children of the object at <path> (made when missing)
 //   ["j",<seq>,<time>,[[<pattern>,<path>,<before>,<after>],...]]\n   the work a commit set off
 //   nubbo-snapshot-end <lines> <bytes of the lines> <sha256 of the lines, hex>\n
 //
@@ -25,17 +25,82 @@ const LONGEST_HEADER = 128;
 const NEWLINE = 0x0a;
 /** Lines are gathered into writes of about this size. */
 const WRITE_BYTES = 1024 * 1024;
+/** A tree line holds children of about this much JSON; a child larger than it gets lines of its own. */
+const LINE_BYTES = 64 * 1024;
 
 export interface SnapshotContent {
   tree: Json;
   due: DueCommit[];
 }
 
-/** The lines of a snapshot's body: the tree (here as one piece), then the work due. */
+/**
+ * How a reader takes what it reads into its tree, piece by piece as the lines come: `value` is given
+ * each value with its path (and returns what to keep, null for nothing), `container` makes the objects
+ * the snapshot's lines build.
+ */
+export interface TreeForm {
+  /** `value` is the child `key` of the object at `path` (the whole tree when `key` is undefined). */
+  value(value: Json, path: readonly string[], key?: string): Json;
+  /** Takes in an object the snapshot's lines built, once they are all read. */
+  container(object: Record<string, Json>): void;
+}
+
+const AS_PARSED: TreeForm = { value: (value) => value, container: () => undefined };
+
+/** The lines of a snapshot's body: the tree, child by child, then the work due. */
 export function* snapshotLines(content: SnapshotContent): Generator<string> {
-  if (content.tree !== null) yield JSON.stringify(['t', [], content.tree]);
+  const { tree } = content;
+  if (isObject(tree)) yield* containerLines([], tree);
+  else if (tree !== null) yield JSON.stringify(['t', [], tree]);
   for (const { seq, time, changes } of content.due)
     yield JSON.stringify(['j', seq, time, changes.map((c) => [c.pattern, c.path, c.before, c.after])]);
+}
+
+/**
+ * The children of one object in lines of about LINE_BYTES; a large child's own children follow on
+ * theirs. Keys and values alternate in an array: parsing an object of many distinct keys is slow.
+ */
+function* containerLines(path: string[], node: Record<string, Json>): Generator<string> {
+  let pieces: string[] = [];
+  let bytes = 0;
+  const line = () => `["t",${JSON.stringify(path)},[${pieces.join(',')}]]`;
+  for (const key in node) {
+    const child = node[key] as Json;
+    if (isObject(child) && !fitsIn(child, LINE_BYTES)) {
+      // What comes before it goes first, so that the children keep their order.
+      if (pieces.length > 0) yield line();
+      pieces = [];
+      bytes = 0;
+      yield* containerLines([...path, key], child);
+      continue;
+    }
+    const piece = `${JSON.stringify(key)},${JSON.stringify(child)}`;
+    pieces.push(piece);
+    bytes += piece.length;
+    if (bytes >= LINE_BYTES) {
+      yield line();
+      pieces = [];
+      bytes = 0;
+    }
+  }
+  if (pieces.length > 0) yield line();
+}
+
+/** Whether the JSON of `value` is at most about `budget` characters, looking no further than that. */
+function fitsIn(value: Json, budget: number): boolean {
+  let left = budget;
+  const stack: Json[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop() as Json;
+    if (isObject(next)) {
+      for (const key in next) {
+        left -= key.length + 4;
+        stack.push(next[key] as Json);
+      }
+    } else left -= typeof next === 'string' ? next.length + 2 : 8;
+    if (left < 0) return false;
+  }
+  return true;
 }
 
 /**
@@ -111,7 +176,11 @@ class LineWriter {
 }
 
 /** Loads and checks a snapshot; throws StorageCorruptError when it fails any check. */
-export async function readSnapshot(dir: string, file: NumberedFile): Promise<SnapshotContent> {
+export async function readSnapshot(
+  dir: string,
+  file: NumberedFile,
+  form: TreeForm = AS_PARSED,
+): Promise<SnapshotContent> {
   const path = join(dir, file.name);
   const head = await readHead(path);
   const newline = head.indexOf(NEWLINE);
@@ -122,8 +191,9 @@ export async function readSnapshot(dir: string, file: NumberedFile): Promise<Sna
   if (named === undefined) throw new StorageCorruptError(file.name, 0, 'malformed snapshot header');
   if (Number(named) !== file.seq)
     throw new StorageCorruptError(file.name, 0, `header names commit ${named}, file name commit ${file.seq}`);
-  if (v1 !== null) return { tree: await readVersion1(path, file.name, newline + 1, v1), due: [] };
-  return readVersion2(path, file.name, newline + 1);
+  if (v1 !== null)
+    return { tree: form.value(await readVersion1(path, file.name, newline + 1, v1), []), due: [] };
+  return readVersion2(path, file.name, newline + 1, form);
 }
 
 async function readHead(path: string): Promise<Buffer> {
@@ -160,9 +230,16 @@ async function readVersion1(
 }
 
 /** Reads the lines as they stream in, building the tree, then checks them against the trailer. */
-async function readVersion2(path: string, name: string, bodyStart: number): Promise<SnapshotContent> {
+async function readVersion2(
+  path: string,
+  name: string,
+  bodyStart: number,
+  form: TreeForm,
+): Promise<SnapshotContent> {
   const hash = createHash('sha256');
   const content: SnapshotContent = { tree: null, due: [] };
+  // Built as ordinary objects (filling those is faster), taken into the tree's form at the end.
+  const built: Record<string, Json>[] = [];
   let lines = 0;
   let offset = bodyStart;
   let trailer: RegExpExecArray | null = null;
@@ -178,12 +255,12 @@ async function readVersion2(path: string, name: string, bodyStart: number): Prom
     hash.update(NEWLINE_BYTE);
     lines++;
     try {
-      applyLine(content, JSON.parse(line.toString('utf8')) as unknown);
+      applyLine(content, JSON.parse(line.toString('utf8')) as unknown, form, built);
     } catch (error) {
       throw new StorageCorruptError(name, offset, `malformed snapshot line: ${String(error)}`);
     }
   };
-  for await (const chunk of createReadStream(path, { start: bodyStart })) {
+  for await (const chunk of createReadStream(path, { start: bodyStart, highWaterMark: READ_BYTES })) {
     let data = chunk as Buffer;
     for (let at = data.indexOf(NEWLINE); at >= 0; at = data.indexOf(NEWLINE)) {
       const line =
@@ -201,35 +278,45 @@ async function readVersion2(path: string, name: string, bodyStart: number): Prom
     throw new StorageCorruptError(name, bodyStart, 'snapshot trailer does not match its lines');
   if (hash.digest('hex') !== found[3])
     throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
+  for (const object of built) form.container(object);
   return content;
 }
 
 const NEWLINE_BYTE = Buffer.of(NEWLINE);
+const READ_BYTES = 1024 * 1024;
 
-function applyLine(content: SnapshotContent, line: unknown): void {
+function applyLine(
+  content: SnapshotContent,
+  line: unknown,
+  form: TreeForm,
+  built: Record<string, Json>[],
+): void {
   if (!Array.isArray(line)) throw new Error('not a snapshot line');
   if (line[0] === 't' && isPath(line[1])) {
-    const [, path, value] = line as [string, string[], Json];
-    if (path.length === 0 && !isObject(value)) {
-      content.tree = value;
+    const [, path, value] = line as [string, string[], Json | Json[]];
+    if (!Array.isArray(value)) {
+      // A tree that is one value.
+      if (path.length !== 0) throw new Error('a tree line holds no children');
+      content.tree = form.value(value, []);
       return;
     }
-    if (!isObject(value)) throw new Error('a tree line holds no children');
-    if (path.length === 0 && !isObject(content.tree)) {
-      content.tree = value;
-      return;
-    }
-    if (!isObject(content.tree)) content.tree = {};
+    if (!isObject(content.tree)) built.push((content.tree = {}));
     let node = content.tree;
     for (const key of path) {
-      let next = Object.hasOwn(node, key) ? node[key] : undefined;
-      if (!isObject(next)) {
-        next = {};
-        define(node, key, next);
+      if (!isObject(Object.hasOwn(node, key) ? node[key] : undefined)) {
+        const made = {};
+        built.push(made);
+        define(node, key, made);
       }
-      node = next;
+      node = node[key] as Record<string, Json>;
     }
-    for (const key of Object.keys(value)) define(node, key, value[key] as Json);
+    if (value.length % 2 !== 0) throw new Error('a tree line holds a key without its value');
+    for (let i = 0; i < value.length; i += 2) {
+      const key = value[i];
+      if (typeof key !== 'string') throw new Error('a tree line holds a key that is no string');
+      const kept = form === AS_PARSED ? (value[i + 1] as Json) : form.value(value[i + 1] as Json, path, key);
+      if (kept !== null) define(node, key, kept);
+    }
     return;
   }
   if (
@@ -251,7 +338,9 @@ function applyLine(content: SnapshotContent, line: unknown): void {
 
 /** Sets an own property, whatever the key's name (a plain assignment of "__proto__" would not). */
 function define(target: Record<string, Json>, key: string, value: Json): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
 }
 
 function isObject(value: unknown): value is Record<string, Json> {

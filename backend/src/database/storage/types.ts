@@ -1,3 +1,5 @@
+import type { TreeForm } from './snapshot-file.ts';
+
 /** A value of the tree. Arrays never reach storage: the engine stores lists as keyed objects. */
 export type Json = null | boolean | number | string | { [key: string]: Json };
 
@@ -58,6 +60,15 @@ export interface StorageOptions {
   fsync?: boolean;
   /** Log size, in bytes, past which the next append takes a snapshot. Default 64 MiB. */
   compactAfterBytes?: number;
+  /**
+   * Below this much data (the last snapshot and the log since) a snapshot is serialised at once from
+   * the live tree; from it on, the snapshot thread rebuilds it from the folder. Default 512 KiB.
+   */
+  snapshotInThreadBelowBytes?: number;
+  /** The wait after a failed snapshot before the next is tried, doubling with each failure (at most 5 min). Default 1 s. */
+  snapshotRetryMs?: number;
+  /** The form the snapshot read at opening is built in, piece by piece (default: as parsed). */
+  treeForm?: TreeForm;
 }
 
 export interface StorageStats {

@@ -1,0 +1,52 @@
+import { Worker } from 'node:worker_threads';
+import type { SnapshotRequest } from './snapshot-maker.ts';
+
+interface Waiting {
+  resolve(): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The storage's side of the snapshot thread: started at the first large snapshot and kept (it keeps
+ * the tree of its last one), never holding the process open; if it dies, the next request starts
+ * another.
+ */
+export class SnapshotWorker {
+  private worker: Worker | undefined;
+  private readonly waiting = new Map<number, Waiting>();
+  private next = 0;
+
+  make(request: SnapshotRequest): Promise<void> {
+    const worker = (this.worker ??= this.start());
+    const id = ++this.next;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, request });
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL('./snapshot-thread.mjs', import.meta.url));
+    worker.unref();
+    worker.on('message', (message: { id: number; ok: boolean; message?: string }) => {
+      const waiting = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.ok) waiting?.resolve();
+      else waiting?.reject(new Error(message.message));
+    });
+    const lost = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`the snapshot thread ended with code ${code}`)));
+    return worker;
+  }
+}
