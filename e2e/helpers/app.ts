@@ -1,7 +1,7 @@
 import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Page } from 'playwright-core';
 import { createBackend, type Backend } from '../../backend/src/backend.ts';
 import { DEFAULTS, type BackendOptions } from '../../backend/src/config.ts';
 
@@ -56,13 +56,14 @@ export interface PhonePage {
 }
 
 /** A fresh browser profile at phone size, recording everything that goes wrong in its page. */
-export async function openPhone(browser: Browser): Promise<PhonePage> {
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    ...options,
   });
   const page = await context.newPage();
   const problems: string[] = [];

@@ -25,7 +25,9 @@ const photoOfCard = (page: Page, id: string) =>
       priority: img.fetchPriority,
       complete: img.complete && img.naturalWidth > 0,
       boxHeight: img.getBoundingClientRect().height,
-      bodyTop: card.querySelector('.post-body')!.getBoundingClientRect().top,
+      // From the card's own top: what the photo's box does, whatever the page above the card does.
+      bodyTop:
+        card.querySelector('.post-body')!.getBoundingClientRect().top - card.getBoundingClientRect().top,
       natural: [img.naturalWidth, img.naturalHeight],
     };
   });
@@ -48,7 +50,8 @@ describe('post photos at the width they are drawn', () => {
   });
 
   it('fetches the first photo first at the phone’s width in WebP, the others lazily, in a box kept while it loads', async () => {
-    const { context, page, problems } = await openPhone(browser);
+    // No service worker: a second visit must fetch the photo, not find it in the worker's cache.
+    const { context, page, problems } = await openPhone(browser, { serviceWorkers: 'block' });
     await startSignedIn(context, lucia);
     // The photos take their time, so the boxes can be seen before they arrive.
     const asked: string[] = [];
