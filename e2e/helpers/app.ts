@@ -63,6 +63,9 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
     isMobile: true,
     hasTouch: true,
     locale: 'es-ES',
+    // The app's service worker takes over pages and answers from its cache: only the tests of the
+    // installed app want that, and say so.
+    serviceWorkers: 'block',
     ...options,
   });
   const page = await context.newPage();

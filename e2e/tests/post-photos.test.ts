@@ -50,8 +50,8 @@ describe('post photos at the width they are drawn', () => {
   });
 
   it('fetches the first photo first at the phone’s width in WebP, the others lazily, in a box kept while it loads', async () => {
-    // No service worker: a second visit must fetch the photo, not find it in the worker's cache.
-    const { context, page, problems } = await openPhone(browser, { serviceWorkers: 'block' });
+    // No service worker (the phones' default): the second visit fetches the photo, not the worker's cache.
+    const { context, page, problems } = await openPhone(browser);
     await startSignedIn(context, lucia);
     // The photos take their time, so the boxes can be seen before they arrive.
     const asked: string[] = [];

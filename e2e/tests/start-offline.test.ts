@@ -84,7 +84,7 @@ describe('the installable app and its start without a network', () => {
   });
 
   it('opens offline to the last board with "sin conexión", and the live board comes back with the network', async () => {
-    const { context, page, problems } = await openPhone(browser);
+    const { context, page, problems } = await openPhone(browser, { serviceWorkers: 'allow' });
     await startSignedIn(context, lucia);
     await page.goto(`${app.url}/tabs/board`);
     await page.locator('page-board .posts > post article').first().waitFor();
