@@ -1,6 +1,9 @@
 import { emptyObject, isObject, type Json, type JsonObject } from './json.ts';
 import type { Path } from './path.ts';
 
+/** Containers with more children than this have their count kept, once counted. */
+const COUNTED_ABOVE = 32;
+
 /**
  * The whole tree in memory. Sets mutate the containers on the way down and detach the replaced
  * subtree, so the value a set returns stays the exact value before it. Every container comes from
@@ -8,9 +11,14 @@ import type { Path } from './path.ts';
  */
 export class Tree {
   private root: JsonObject = emptyObject();
+  /**
+   * The number of children of the large containers, kept by set from the first time one was counted:
+   * telling whether an object with many keys is empty costs a walk of all of them in the engine.
+   */
+  private readonly counts = new WeakMap<JsonObject, number>();
 
   get value(): Json {
-    return isEmpty(this.root) ? null : this.root;
+    return this.isEmpty(this.root) ? null : this.root;
   }
 
   get(path: Path): Json {
@@ -19,7 +27,7 @@ export class Tree {
       if (!isObject(node)) return null;
       node = node[key] ?? null;
     }
-    return path.length === 0 && isEmpty(this.root) ? null : node;
+    return path.length === 0 && this.isEmpty(this.root) ? null : node;
   }
 
   /** Replaces the value at `path` (null removes it and prunes emptied parents); returns the old value. */
@@ -36,6 +44,7 @@ export class Tree {
       let next = node[key];
       if (!isObject(next)) {
         if (value === null) return null;
+        if (next === undefined) this.counted(node, 1);
         next = node[key] = emptyObject();
       }
       trail.push((node = next));
@@ -43,18 +52,31 @@ export class Tree {
     const last = path[path.length - 1] as string;
     const old = node[last] ?? null;
     if (value === null) {
+      if (old === null) return null;
       delete node[last];
-      for (let i = trail.length - 1; i > 0 && isEmpty(trail[i] as JsonObject); i--) {
+      this.counted(node, -1);
+      for (let i = trail.length - 1; i > 0 && this.isEmpty(trail[i] as JsonObject); i--) {
         delete (trail[i - 1] as JsonObject)[path[i - 1] as string];
+        this.counted(trail[i - 1] as JsonObject, -1);
       }
     } else {
+      if (old === null) this.counted(node, 1);
       node[last] = value;
     }
     return old;
   }
-}
 
-function isEmpty(o: JsonObject): boolean {
-  for (const _ in o) return false;
-  return true;
+  private counted(container: JsonObject, change: number): void {
+    const count = this.counts.get(container);
+    if (count !== undefined) this.counts.set(container, count + change);
+  }
+
+  private isEmpty(o: JsonObject): boolean {
+    const known = this.counts.get(o);
+    if (known !== undefined) return known === 0;
+    let count = 0;
+    for (const _ in o) count++;
+    if (count > COUNTED_ABOVE) this.counts.set(o, count);
+    return count === 0;
+  }
 }

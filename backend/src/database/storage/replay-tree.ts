@@ -12,6 +12,8 @@ type Container = Record<string, Json>;
 export class ReplayTree {
   private root: Json;
   private due: DueCommit[];
+  /** Children of the large containers, once counted (see the engine's tree). */
+  private readonly counts = new WeakMap<Container, number>();
 
   constructor(
     tree: Json,
@@ -81,20 +83,41 @@ export class ReplayTree {
       let next = Object.hasOwn(node, key) ? node[key] : undefined;
       if (!isContainer(next)) {
         if (value === null) return;
+        if (next === undefined) this.counted(node, 1);
         next = Object.create(null) as Container;
         define(node, key, next);
       }
       trail.push((node = next));
     }
     const last = path[path.length - 1] as string;
+    const had = Object.hasOwn(node, last);
     if (value !== null) {
+      if (!had) this.counted(node, 1);
       define(node, last, value);
       return;
     }
+    if (!had) return;
     delete node[last];
-    for (let i = trail.length - 1; i > 0 && isEmpty(trail[i] as Container); i--)
+    this.counted(node, -1);
+    for (let i = trail.length - 1; i > 0 && this.isEmpty(trail[i] as Container); i--) {
       delete (trail[i - 1] as Container)[path[i - 1] as string];
-    if (isEmpty(this.root as Container)) this.root = null;
+      this.counted(trail[i - 1] as Container, -1);
+    }
+    if (this.isEmpty(this.root as Container)) this.root = null;
+  }
+
+  private counted(container: Container, change: number): void {
+    const count = this.counts.get(container);
+    if (count !== undefined) this.counts.set(container, count + change);
+  }
+
+  private isEmpty(container: Container): boolean {
+    const known = this.counts.get(container);
+    if (known !== undefined) return known === 0;
+    let count = 0;
+    for (const _ in container) count++;
+    if (count > 32) this.counts.set(container, count);
+    return count === 0;
   }
 }
 
@@ -107,11 +130,6 @@ export function define(target: Container, key: string, value: Json): void {
   if (key === '__proto__')
     Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   else target[key] = value;
-}
-
-function isEmpty(container: Container): boolean {
-  for (const _ in container) return false;
-  return true;
 }
 
 function copy(value: Json): Json {
