@@ -88,6 +88,16 @@ export async function signInThroughLogin(page: Page, app: AppServer, email: stri
 
 /** Opens a screen of the menu tab as a member does: the menu's tab (the last one), then its entry. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.locator('ion-tab-button').last().click();
-  await shown(page, 'page-menu').locator('ion-item', { hasText: entry }).click();
+  const item = shown(page, 'page-menu').locator('ion-item', { hasText: entry });
+  // Right after signing in, the start may still open the board once more, taking the menu away under
+  // the finger: then the tab is tapped again.
+  for (let attempt = 0; ; attempt++) {
+    await page.locator('ion-tab-button').last().click();
+    try {
+      await item.click({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
 }

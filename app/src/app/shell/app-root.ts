@@ -31,7 +31,8 @@ export class AppRoot {
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstPage = inject(FirstBoardPage);
   /** The address the app was opened at (the router has not navigated yet), for a registered user. */
-  private initialUrl: string | null = inject(Location).path(true);
+  private readonly location = inject(Location);
+  private initialUrl: string | null = this.location.path(true);
   private nativeShell: Promise<NativeShell> | null = null;
   /** Counts the sign-in reports: only the latest one navigates. */
   private reports = 0;
@@ -116,6 +117,13 @@ export class AppRoot {
     }
     await this.hideSplash();
     if (!latest() || (openedEarly && registered)) return;
+    // Opened outside the tabs (the login screen), the member is in them by now, maybe on another tab:
+    // opening the tabs again would throw them back to the board.
+    const openedOutside = this.initialUrl !== null && !this.initialUrl.startsWith('/tabs');
+    if (registered && openedOutside && this.location.path().startsWith('/tabs')) {
+      this.initialUrl = null;
+      return;
+    }
     await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
   }
 
