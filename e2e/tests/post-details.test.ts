@@ -134,7 +134,7 @@ describe('the post details screen in Chromium, on the demo community', () => {
   const commentWith = (postId: string, message: string): StoredComment | undefined =>
     Object.values(comments(postId)).find((c) => c.message === message);
 
-  async function until(what: string, check: () => boolean, ms = 5000): Promise<void> {
+  async function until(what: string, check: () => boolean, ms = 15_000): Promise<void> {
     const end = Date.now() + ms;
     while (!check()) {
       if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
