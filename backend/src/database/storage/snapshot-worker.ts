@@ -8,8 +8,8 @@ interface Waiting {
 
 /**
  * The storage's side of the snapshot thread: started at the first large snapshot and kept (it keeps
- * the tree of its last one), never holding the process open; if it dies, the next request starts
- * another.
+ * the tree of its last one), holding the process open only while a snapshot is being made; if it dies,
+ * the next request starts another.
  */
 export class SnapshotWorker {
   private worker: Worker | undefined;
@@ -19,6 +19,7 @@ export class SnapshotWorker {
   make(request: SnapshotRequest): Promise<void> {
     const worker = (this.worker ??= this.start());
     const id = ++this.next;
+    worker.ref();
     return new Promise<void>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, request });
@@ -37,6 +38,7 @@ export class SnapshotWorker {
     worker.on('message', (message: { id: number; ok: boolean; message?: string }) => {
       const waiting = this.waiting.get(message.id);
       this.waiting.delete(message.id);
+      if (this.waiting.size === 0) worker.unref();
       if (message.ok) waiting?.resolve();
       else waiting?.reject(new Error(message.message));
     });
