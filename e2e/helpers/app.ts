@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, ConsoleMessage, Pa
 import { createBackend, type Backend } from '../../backend/src/backend.ts';
 import { DEFAULTS, type BackendOptions } from '../../backend/src/config.ts';
 
-export { launchChromium } from '../../backend/test/helpers/browser.ts';
+export { launchChromium } from '../../backend/test/helpers/chromium.ts';
 
 export const SCREENSHOTS = new URL('../screenshots/', import.meta.url);
 

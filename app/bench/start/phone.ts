@@ -1,11 +1,13 @@
 // The pieces of a browser start the benchmark needs: the back end serving a build, a member signed in
 // through the accounts service, and Chromium with a phone's profile that finds that member signed in.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { createBackend, type Backend } from '../../../backend/src/backend.ts';
+
+// Chromium as the browser tests find and start it (NUBBO_CHROMIUM, PATH, else the one npm install brings).
+export { launchChromium } from '../../../backend/test/helpers/chromium.ts';
 
 /** The web key of the production build, under which the auth client keeps its signed-in user. */
 const WEB_KEY = 'nubbo-local-web-key';
@@ -50,23 +52,6 @@ export async function signIn(served: Served, email: string, password: string): P
   const body = (await response.json()) as { localId: string; idToken: string; refreshToken: string };
   if (!response.ok) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
   return { uid: body.localId, email, idToken: body.idToken, refreshToken: body.refreshToken };
-}
-
-/** Chromium from NUBBO_CHROMIUM, else the one on PATH, headless as the browser tests run it. */
-export function launchChromium(): Promise<Browser> {
-  const executablePath =
-    process.env['NUBBO_CHROMIUM'] ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** A fresh phone profile (390 × 844 at a pixel ratio of 2) in which the member is signed in. */
