@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, SCREENSHOTS, type AppServer, type Member } from '../helpers/app.ts';
+import { assertApart, assertTappable } from '../helpers/boxes.ts';
 import {
   demoMember,
   startDemo,
@@ -211,6 +212,12 @@ describe('the board in Chromium, with the demo community', () => {
     const message = `Recién salido del horno: pan de masa madre ${Date.now()}`;
     await publish(app, sofia, message);
     await board.getByText('Hay Nuevos Posts').waitFor();
+    // The signal hides nothing of the first card, and can be tapped where it shows.
+    const signal = board.locator('.new-posts__button');
+    const firstCard = board.locator('.posts > post').first();
+    await assertApart(signal, firstCard.locator('.post-header .author-name'), 'the first author’s name');
+    await assertApart(signal, firstCard, 'the first card');
+    await assertTappable(signal, '"Hay Nuevos Posts"');
     await page.waitForTimeout(300);
     await page.screenshot({ path: shot('board-new-posts.png') });
     // Tapped from further down the first page: the emptied list must not start the endless scroll.
@@ -224,6 +231,8 @@ describe('the board in Chromium, with the demo community', () => {
       );
     });
     await page.waitForTimeout(300);
+    // Far down the list it still floats under the header, within reach.
+    await assertTappable(signal, '"Hay Nuevos Posts" further down');
     await board.getByText('Hay Nuevos Posts').click();
     await board.locator('.posts > post').first().getByText(message).waitFor();
     await page.waitForTimeout(1000);

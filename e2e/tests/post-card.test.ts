@@ -14,6 +14,7 @@ import {
   type AppServer,
   type PhonePage,
 } from '../helpers/app.ts';
+import { assertApart, settledBox } from '../helpers/boxes.ts';
 
 const PASSWORD = 'demo-contraseña-larga';
 const CARD_TYPES = [
@@ -217,7 +218,16 @@ describe('the post card in Chromium, on the demo community', () => {
     await card.locator('.options-button').first().click();
     const sheet = page.locator('ion-action-sheet', { hasText: 'Acciones' });
     await sheet.waitFor({ state: 'visible' });
-    assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['Eliminar Publicación']);
+    assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['Eliminar Publicación', 'Cancelar']);
+    // "Cancelar" closes the sheet and leaves the post as it was.
+    await sheet.locator('.action-sheet-group-cancel button', { hasText: 'Cancelar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('ion-alert').count(), 0, 'no question follows "Cancelar"');
+    assert.equal(await card.count(), 1);
+    assert.equal(tree<StoredPost>('posts', own.id)?.id, own.id);
+
+    await card.locator('.options-button').first().click();
+    await sheet.waitFor({ state: 'visible' });
     await chooseSheetButton(page, 'Eliminar Publicación');
     const question = page.locator('ion-alert', { hasText: '¿Estás segura/o de que quieres eliminar' });
     await question.waitFor({ state: 'visible' });
@@ -243,6 +253,7 @@ describe('the post card in Chromium, on the demo community', () => {
     assert.deepEqual(await sheet.locator('button').allInnerTexts(), [
       '⚠️ Denunciar publicación',
       favourite ? 'Eliminar de favoritos' : 'Añadir a favoritos',
+      'Cancelar',
     ]);
     await chooseSheetButton(page, '⚠️ Denunciar publicación');
     const reasons = page.locator('ion-action-sheet', { hasText: 'Selecciona una opción' });
@@ -276,7 +287,11 @@ describe('the post card in Chromium, on the demo community', () => {
     await cardOf(page, other.id).locator('.share-button').click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor({ state: 'visible' });
-    assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['Compartir en tu muro', 'Compartir...']);
+    assert.deepEqual(await sheet.locator('button').allInnerTexts(), [
+      'Compartir en tu muro',
+      'Compartir...',
+      'Cancelar',
+    ]);
     await chooseSheetButton(page, 'Compartir en tu muro');
     await page.locator('ion-toast', { hasText: 'Post compartido en tu muro' }).waitFor({ state: 'visible' });
 
@@ -302,6 +317,31 @@ describe('the post card in Chromium, on the demo community', () => {
     assert.equal(await inner.locator('.options-button, .reactions').count(), 0);
     await showAtTop(page, card);
     await page.screenshot({ path: fileURLToPath(new URL('card-new-share.png', SCREENSHOTS)) });
+    assert.deepEqual(problems, []);
+  });
+
+  it('copies a post’s short link where there is no share sheet, told by a toast above the tab bar', async () => {
+    const other = postOf('cata_stgo', 'NORMAL');
+    const { context, page, problems } = await boardOf('lucia');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await cardOf(page, other.id).locator('.share-button').click();
+    await chooseSheetButton(page, 'Compartir...');
+
+    const toast = page.locator('ion-toast', { hasText: 'Enlace copiado al portapapeles' });
+    const tabBar = page.locator('ion-tab-bar');
+    await assertApart(toast.locator('.toast-wrapper'), tabBar, 'the toast and the tab bar');
+    const [shown, tabs] = [await settledBox(toast.locator('.toast-wrapper')), await settledBox(tabBar)];
+    assert.ok(shown.y + shown.height <= tabs.y, 'the toast stands above the tab bar');
+    await page.screenshot({ path: fileURLToPath(new URL('card-link-copied.png', SCREENSHOTS)) });
+    // Screen readers hear it as it comes, and the focus stays where the member left it.
+    assert.equal(await toast.locator('[role="status"]').getAttribute('aria-live'), 'polite');
+    assert.equal(await page.evaluate(() => document.activeElement?.closest('ion-toast') ?? null), null);
+
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    assert.match(link, /\/l\/[^/]+$/);
+    const answer = await fetch(link, { redirect: 'manual' });
+    assert.equal(answer.status, 302);
+    assert.match(answer.headers.get('location') ?? '', new RegExp(other.id));
     assert.deepEqual(problems, []);
   });
 

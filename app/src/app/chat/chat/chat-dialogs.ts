@@ -20,10 +20,7 @@ export class ChatDialogs {
   /** The chosen action's value; undefined for "Cancelar" or a tap outside the sheet. */
   chooseAction(): Promise<string | undefined> {
     return this.sheets.choose<string>({
-      buttons: [
-        { text: 'Borrar Chat', role: 'destructive', data: DELETE_CHAT },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
+      buttons: [{ text: 'Borrar Chat', role: 'destructive', data: DELETE_CHAT }],
     });
   }
 
