@@ -402,6 +402,7 @@ describe('the post details screen in Chromium, on the demo community', () => {
     assert.deepEqual(await sheet.locator('button').allInnerTexts(), [
       'Eliminar Comentario',
       'Modificar Comentario',
+      'Cancelar',
     ]);
     await shot(first.page, 'details-comment-options');
     await chooseSheetButton(first.page, 'Modificar Comentario');
@@ -429,7 +430,10 @@ describe('the post details screen in Chromium, on the demo community', () => {
     await longPress(author.page, commentOf(author.page, reply.id));
     const authorSheet = author.page.locator('ion-action-sheet', { hasText: 'Acciones' });
     await authorSheet.waitFor({ state: 'visible' });
-    assert.deepEqual(await authorSheet.locator('button').allInnerTexts(), ['Eliminar Comentario']);
+    assert.deepEqual(await authorSheet.locator('button').allInnerTexts(), [
+      'Eliminar Comentario',
+      'Cancelar',
+    ]);
     await chooseSheetButton(author.page, 'Eliminar Comentario');
     await chooseAlertButton(author.page, 'Eliminar Comentario', 'Eliminar');
     await until('the reply to go', () => !comments(postId)[thread.id]?.comments?.[reply.id]);
@@ -681,7 +685,7 @@ describe('the post details screen in Chromium, on the demo community', () => {
     await screen(author.page).locator('.options-button').click();
     const sheet = author.page.locator('ion-action-sheet', { hasText: 'Acciones' });
     await sheet.waitFor({ state: 'visible' });
-    assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['Eliminar Publicación']);
+    assert.deepEqual(await sheet.locator('button').allInnerTexts(), ['Eliminar Publicación', 'Cancelar']);
     await chooseSheetButton(author.page, 'Eliminar Publicación');
     await chooseAlertButton(author.page, 'Eliminar Publicación', 'Eliminar');
     await author.page.waitForURL(/\/tabs\/board$/);
