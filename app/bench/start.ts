@@ -14,9 +14,12 @@ import { FILLER_POSTS, seedFillers } from './start/community.ts';
 import { launchChromium, phoneProfile, serveBuild, signIn, type Member, type Served } from './start/phone.ts';
 import { installProbe, readStart, type StartRecord } from './start/probe.ts';
 import { FAST_3G, MID_PHONE, UNTHROTTLED, type StartProfile } from './start/profiles.ts';
+import { medianSteps, StartTimeline, stepsTable, type Step } from './start/timeline.ts';
 import { scriptWaves, type ScriptWaves } from './start/waves.ts';
 
-const RUNS = 5;
+/** NUBBO_BENCH_START_QUICK=1: the mid-range phone's starts only, three of each, and no results written. */
+const QUICK = process.env['NUBBO_BENCH_START_QUICK'] === '1';
+const RUNS = QUICK ? 3 : 5;
 const PAGES = 10;
 const DEMO_PASSWORD = 'banco-de-arranque-7';
 const AUTHORS = ['lucia', 'sofia', 'pablo', 'marta', 'diego', 'camila', 'hugo'];
@@ -62,13 +65,19 @@ async function phoneContext(browser: Browser, member: Member): Promise<BrowserCo
 }
 
 /** Opens the board in a new tab of the profile, under the profile's throttling, and reads its start. */
-async function start(context: BrowserContext, app: Served, profile: StartProfile): Promise<StartRecord> {
+async function start(
+  context: BrowserContext,
+  app: Served,
+  profile: StartProfile,
+): Promise<{ record: StartRecord; steps: Step[] }> {
   const page = await context.newPage();
-  await throttle(await context.newCDPSession(page), profile);
+  const cdp = await context.newCDPSession(page);
+  const timeline = new StartTimeline(cdp);
+  await throttle(cdp, profile);
   await page.goto(`${app.url}/tabs/board`);
   const record = await readStart(page, 90_000);
   await page.close();
-  return record;
+  return { record, steps: timeline.steps(record, record.timeOriginMs) };
 }
 
 /** Until the service worker of the first visit holds the app (nothing to wait for without one). */
@@ -92,9 +101,12 @@ interface StartFigures {
   readonly lcpMs: number;
   readonly lcpElements: string[];
   readonly scripts: ScriptWaves;
+  /** Where the time went: each step's median start and end. */
+  readonly steps: Step[];
 }
 
-function figuresOf(records: readonly StartRecord[]): StartFigures {
+function figuresOf(runs: readonly { record: StartRecord; steps: Step[] }[]): StartFigures {
+  const records = runs.map((run) => run.record);
   const scripts = records.map((r) => scriptWaves(r.documentEndMs, r.fetched, r.firstCardMs));
   return {
     firstCardMs: median(records.map((r) => r.firstCardMs)),
@@ -105,6 +117,7 @@ function figuresOf(records: readonly StartRecord[]): StartFigures {
       bytes: median(scripts.map((s) => s.bytes)),
       waves: median(scripts.map((s) => s.waves)),
     },
+    steps: medianSteps(runs.map((run) => run.steps)),
   };
 }
 
@@ -115,8 +128,8 @@ async function startsOn(
   profile: StartProfile,
   warmToo: boolean,
 ): Promise<{ cold: StartFigures; warm: StartFigures | null }> {
-  const cold: StartRecord[] = [];
-  const warm: StartRecord[] = [];
+  const cold: { record: StartRecord; steps: Step[] }[] = [];
+  const warm: { record: StartRecord; steps: Step[] }[] = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await phoneContext(browser, member);
     try {
@@ -128,9 +141,9 @@ async function startsOn(
     } finally {
       await context.close();
     }
-    const last = (records: StartRecord[]) =>
-      records.length
-        ? `; ${records === cold ? 'cold' : 'warm'} ${seconds(records.at(-1)!.firstCardMs)} / ${seconds(records.at(-1)!.lcpMs)}`
+    const last = (runs: { record: StartRecord }[]) =>
+      runs.length
+        ? `; ${runs === cold ? 'cold' : 'warm'} ${seconds(runs.at(-1)!.record.firstCardMs)} / ${seconds(runs.at(-1)!.record.lcpMs)}`
         : '';
     console.log(`  ${profile.name}, start ${i + 1}${last(cold)}${warmToo ? last(warm) : ''}`);
   }
@@ -190,6 +203,7 @@ async function main(): Promise<void> {
   const app = await serveBuild(build.dir, DEMO_PASSWORD);
   let browser: Browser | null = null;
   const rows: Row[] = [];
+  let breakdown = '';
   try {
     const members = new Map<string, Member>();
     for (const key of AUTHORS) members.set(key, await signIn(app, `${key}@nubbo.demo`, DEMO_PASSWORD));
@@ -204,6 +218,14 @@ async function main(): Promise<void> {
       `\nThe board's start, ${MID_PHONE.name} (CPU ×${MID_PHONE.cpuSlowdown}, ${MID_PHONE.latencyMs} ms, 1.6 Mbit/s)`,
     );
     const mid = await startsOn(browser, app, reader, MID_PHONE, true);
+    if (QUICK) {
+      const figures = (f: StartFigures) =>
+        `first card ${seconds(f.firstCardMs)}, LCP ${seconds(f.lcpMs)} (${f.lcpElements.join(', ')}), ` +
+        `script ${kB(f.scripts.bytes)} in ${f.scripts.files} files, ${f.scripts.waves} waves`;
+      console.log(`\nCold: ${figures(mid.cold)}\n${stepsTable(mid.cold.steps)}`);
+      console.log(`\nWarm: ${figures(mid.warm!)}\n${stepsTable(mid.warm!.steps)}`);
+      return;
+    }
     console.log(`\nThe board's start, ${FAST_3G.name} (CPU ×${FAST_3G.cpuSlowdown})`);
     const slow = await startsOn(browser, app, reader, FAST_3G, false);
     console.log(`\nThe board after ${PAGES} further pages`);
@@ -259,16 +281,26 @@ async function main(): Promise<void> {
     console.log(
       `\nLargest contentful paint: cold ${mid.cold.lcpElements.join(', ')}; warm ${warm.lcpElements.join(', ')}`,
     );
+    breakdown =
+      `## Where the time goes, ${MID_PHONE.name} (median of ${RUNS} starts, ms from the navigation)\n\n` +
+      `Cold (an empty profile):\n\n${stepsTable(mid.cold.steps)}\n\n` +
+      `Warm (the second visit: the service worker's cache and the board kept on the phone):\n\n` +
+      `${stepsTable(warm.steps)}\n`;
+    console.log(`\n${breakdown}`);
   } finally {
     await browser?.close();
     await app.close();
     await build.cleanUp();
   }
+  if (QUICK) {
+    clearTimeout(watchdog);
+    return;
+  }
   const table = markdownTable(rows);
   console.log(`\n${table}`);
   writeFileSync(
     new URL('./start-results.md', import.meta.url),
-    `# The app's start\n\n${machineLine()}\n\n${table}\n`,
+    `# The app's start\n\n${machineLine()}\n\n${table}\n\n${breakdown}`,
   );
   clearTimeout(watchdog);
 }

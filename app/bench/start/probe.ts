@@ -10,10 +10,21 @@ export interface StartRecord {
   readonly lcpElement: string;
   readonly documentEndMs: number;
   readonly fetched: Fetched[];
+  /** When the root component had drawn its app, and when the board was first in the page. */
+  readonly bootstrappedMs: number;
+  readonly boardMs: number;
+  /** The navigation's start, in ms since the epoch (the page's `performance.timeOrigin`). */
+  readonly timeOriginMs: number;
 }
 
 interface ProbeWindow {
-  __start?: { firstCardMs?: number; lcpMs?: number; lcpElement?: string };
+  __start?: {
+    firstCardMs?: number;
+    lcpMs?: number;
+    lcpElement?: string;
+    bootstrappedMs?: number;
+    boardMs?: number;
+  };
 }
 
 /** Runs in the page before anything else: watches for the first card and the largest paint. */
@@ -32,6 +43,8 @@ export function installProbe(): void {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const seen = new MutationObserver(() => {
+    record.bootstrappedMs ??= document.querySelector('app-root ion-app') ? performance.now() : undefined;
+    record.boardMs ??= document.querySelector('page-board ion-content') ? performance.now() : undefined;
     if (!document.querySelector('page-board .posts > post article')) return;
     seen.disconnect();
     // The frame after the card is in the document is the one that paints it.
@@ -75,6 +88,9 @@ export async function readStart(page: Page, timeoutMs: number): Promise<StartRec
       lcpElement: record.lcpElement ?? '',
       documentEndMs: navigation.responseEnd,
       fetched,
+      bootstrappedMs: record.bootstrappedMs ?? NaN,
+      boardMs: record.boardMs ?? NaN,
+      timeOriginMs: performance.timeOrigin,
     };
   });
 }
