@@ -2,12 +2,14 @@ import { AreaCodes, type Codes } from './area-codes.ts';
 import { fold, isLatin } from './fold.ts';
 import type { Country, GazetteerParts, Region } from './gazetteer.ts';
 import { PrefixIndexBuilder } from './prefix-index.ts';
+import { RegionNamer } from './region-names.ts';
 import {
   parseCityRow,
   readAreaNames,
   readCityTable,
   readCountryNames,
   readNewerCities,
+  readSubdivisionNames,
   type CityRow,
 } from './sources.ts';
 
@@ -37,13 +39,15 @@ class Centre {
 
 /** Reads the packages' tables and builds the places and their index: a few seconds, once. */
 export async function buildGazetteer(): Promise<GazetteerParts> {
-  const [table, regionNames, area2Names, newerCities, countryNames] = await Promise.all([
+  const [table, regionNames, area2Names, newerCities, countryNames, subdivisionNames] = await Promise.all([
     readCityTable(),
     readAreaNames('admin1'),
     readAreaNames('admin2'),
     readNewerCities(),
     readCountryNames(),
+    readSubdivisionNames(),
   ]);
+  const regionNamer = new RegionNamer(subdivisionNames);
 
   // First every city is looked up in the newer list, so that the old codes' votes are all in.
   const areaCodes = new AreaCodes(newerCities);
@@ -97,7 +101,11 @@ export async function buildGazetteer(): Promise<GazetteerParts> {
     const regionName = codes.admin1 ? regionNames.get(regionCode) : undefined;
     let region = regionName === undefined ? -1 : (regionIndex.get(regionCode) ?? -1);
     if (regionName !== undefined && region < 0) {
-      region = regions.push({ code: codes.admin1, country, name: regionName, folded: fold(regionName) }) - 1;
+      // Shown in Spanish or the country's language where known, found by GeoNames' English name too.
+      const { name } = regionNamer.name(row.country, regionName);
+      const names = [...new Set([name, regionName])];
+      region =
+        regions.push({ code: codes.admin1, country, name, names, folded: [...new Set(names.map(fold))] }) - 1;
       regionIndex.set(regionCode, region);
       regionCentres.push(new Centre());
       regionRanks.push(0);
@@ -146,7 +154,7 @@ export async function buildGazetteer(): Promise<GazetteerParts> {
   regions.forEach((region, r) => (placeCountry[cityCount + r] = region.country));
   countries.forEach((_, k) => (placeCountry[cityCount + regions.length + k] = k));
 
-  regions.forEach((region, r) => index.add(cityCount + r, region.name, false));
+  regions.forEach((region, r) => region.names.forEach((name) => index.add(cityCount + r, name, false)));
   countries.forEach((country, k) =>
     country.names.forEach((name, i) => index.add(cityCount + regions.length + k, name, i > 0)),
   );

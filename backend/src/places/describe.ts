@@ -49,9 +49,11 @@ function components(gazetteer: Gazetteer, place: number): AddressComponent[] {
   }
   const region = gazetteer.regionOf(place);
   if (region >= 0) {
-    const { name, code } = regions[region]!;
+    const { name, names, code } = regions[region]!;
     // Two-letter codes are the usual short forms (NY, CA, ZH); numbers and ENG mean little to a reader.
-    const short = /^[A-Z]{2}$/.test(code) ? code : name;
+    // Else GeoNames' own name, the last of names: the app keeps short names to match members by region,
+    // and those saved before regions were named in Spanish keep matching.
+    const short = /^[A-Z]{2}$/.test(code) ? code : names.at(-1)!;
     list.push({ long_name: name, short_name: short, types: TYPES[REGION]! });
   }
   const country = countries[gazetteer.countryOf(place)]!;
@@ -59,17 +61,26 @@ function components(gazetteer: Gazetteer, place: number): AddressComponent[] {
   return list;
 }
 
+/** Whether the city bears one of its region's names: Madrid, Mexico City (Ciudad de México). */
+function namesItsRegion(gazetteer: Gazetteer, place: number): boolean {
+  const region = gazetteer.regionOf(place);
+  if (gazetteer.kind(place) !== CITY || region < 0) return false;
+  return gazetteer.parts.regions[region]!.folded.includes(fold(gazetteer.parts.names[place]!));
+}
+
 /**
  * "Alcalá de Henares, Madrid, España": the place, its region and country; a region named as the city
- * or the country is left out ("Madrid, España", "Nicolás Romero, México").
+ * or the country, in any of its names, is left out ("Madrid, España", "Nicolás Romero, México").
  */
 function terms(gazetteer: Gazetteer, place: number): string[] {
   const list = components(gazetteer, place).filter((c) => !c.types.includes('administrative_area_level_2'));
+  const region = gazetteer.regionOf(place);
+  const regionNames = region >= 0 ? gazetteer.parts.regions[region]!.folded : [];
   return list
     .filter((c, i) => {
       if (i === 0 || !c.types.includes('administrative_area_level_1')) return true;
       const same = (other: AddressComponent | undefined) =>
-        other && fold(other.long_name) === fold(c.long_name);
+        other !== undefined && regionNames.includes(fold(other.long_name));
       return !same(list[i - 1]) && !same(list[i + 1]);
     })
     .map((c) => c.long_name);
@@ -91,14 +102,22 @@ function prediction(gazetteer: Gazetteer, place: number): Prediction {
   };
 }
 
-/** Predictions for the places, best first, less a region that reads the same as a city or country. */
+/**
+ * Predictions for the places, best first, less a region that reads the same as a city or country, or
+ * that a city listed is named after.
+ */
 export function predictions(gazetteer: Gazetteer, places: number[], limit: number): Prediction[] {
   const list = places.map((place) => prediction(gazetteer, place));
-  const others = new Set(
-    list.filter((p, i) => gazetteer.kind(places[i]!) !== REGION).map((p) => p.description),
+  const isRegion = (i: number) => gazetteer.kind(places[i]!) === REGION;
+  const others = new Set(list.filter((_, i) => !isRegion(i)).map((p) => p.description));
+  const namedByCities = new Set(
+    places.filter((place) => namesItsRegion(gazetteer, place)).map((place) => gazetteer.regionOf(place)),
   );
   return list
-    .filter((p, i) => gazetteer.kind(places[i]!) !== REGION || !others.has(p.description))
+    .filter(
+      (p, i) =>
+        !isRegion(i) || !(others.has(p.description) || namedByCities.has(gazetteer.regionOf(places[i]!))),
+    )
     .slice(0, limit);
 }
 

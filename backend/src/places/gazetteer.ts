@@ -9,8 +9,11 @@ export interface Region {
   /** GeoNames' first-level code within the country: "29" for Madrid. */
   code: string;
   country: number;
+  /** In Spanish, else in the country's language, else GeoNames' English name. */
   name: string;
-  folded: string;
+  /** The name shown, then GeoNames' where it is another. */
+  names: string[];
+  folded: string[];
 }
 
 export interface Country {

@@ -90,7 +90,7 @@ function placeFilter(
     if (kind === COUNTRY) return false;
     let bits = mask(countryBits, c, () => countries[c]!.folded);
     const region = gazetteer.regionOf(place);
-    if (kind === CITY && region >= 0) bits |= mask(regionBits, region, () => [regions[region]!.folded]);
+    if (kind === CITY && region >= 0) bits |= mask(regionBits, region, () => regions[region]!.folded);
     const area2 = gazetteer.area2Of(place);
     if (area2 >= 0) bits |= mask(area2Bits, area2, () => [fold(areas2[area2]!)]);
     return bits === all;

@@ -52,7 +52,7 @@ const CASES: Case[] = [
   {
     input: 'andalusia',
     first: 'region:ES-51',
-    check: (p) => assert.equal(p[0]?.description, 'Andalusia, España'),
+    check: (p) => assert.equal(p[0]?.description, 'Andalucía, España'),
   },
   { input: 'andalusia', types: 'locality', absent: 'region:ES-51' },
   { input: 'alemania', types: 'country', first: 'country:DE', check: (p) => assert.equal(p.length, 1) },

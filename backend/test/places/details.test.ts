@@ -10,7 +10,10 @@ const LEVELS = {
   country: 'country',
 } as const;
 
-/** A place as found by what is typed, and its components from the most specific: [level, long name, short]. */
+/**
+ * A place as found by what is typed, and its components from the most specific: [level, long name,
+ * short]; a region's short name is GeoNames' (English) name, its long name the Spanish or local one.
+ */
 const CASES: {
   input: string;
   types?: string;
@@ -89,7 +92,7 @@ const CASES: {
     components: [
       ['city', 'Munich'],
       ['area2', 'Upper Bavaria'],
-      ['region', 'Bavaria'],
+      ['region', 'Bayern', 'Bavaria'],
       ['country', 'Alemania', 'DE'],
     ],
   },
@@ -111,7 +114,7 @@ const CASES: {
     components: [
       ['city', 'London'],
       ['area2', 'Greater London'],
-      ['region', 'England'],
+      ['region', 'Inglaterra', 'England'],
       ['country', 'Reino Unido', 'GB'],
     ],
   },
@@ -120,7 +123,7 @@ const CASES: {
     placeId: 'region:ES-51',
     at: [37.5, -4.7],
     components: [
-      ['region', 'Andalusia'],
+      ['region', 'Andalucía', 'Andalusia'],
       ['country', 'España', 'ES'],
     ],
   },
