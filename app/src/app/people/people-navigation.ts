@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Router, type ActivatedRoute } from '@angular/router';
+import { childUrl, tabRootUrl } from './people-routes';
 
 /** Opens the people screens in the current tab's stack; a failed target is tried once more elsewhere. */
 @Injectable({ providedIn: 'root' })
@@ -12,6 +13,16 @@ export class PeopleNavigation {
    */
   segmentsOf(route: ActivatedRoute): string[] {
     return route.snapshot.pathFromRoot.flatMap((step) => step.url.map((segment) => segment.path));
+  }
+
+  /**
+   * A listed member's profile in the stack of the screen at `route`, else at its tab's root; a member
+   * who is gone (no id) opens nothing.
+   */
+  async openProfileFrom(route: ActivatedRoute, uid: string): Promise<void> {
+    if (!uid) return;
+    const here = this.segmentsOf(route);
+    await this.open(childUrl(here, 'profile', uid), `${tabRootUrl(here)}/profile/${encodeURIComponent(uid)}`);
   }
 
   /** Opens `target`, and `fallback` when that navigation fails; nothing is shown to the user. */

@@ -5,7 +5,9 @@ import type { BuddyRow, BuddySummary } from '../../accounts/buddy-summaries';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import { PeopleNavigation } from '../people-navigation';
-import { childUrl, tabRootUrl } from '../people-routes';
+import { tabRootUrl } from '../people-routes';
+import type { BuddyListRow } from '../buddy-list/buddy-list';
+import type { BuddyListTab } from '../buddy-list/buddy-list-tabs';
 
 type Mode = 'requests' | 'buddies';
 
@@ -26,6 +28,16 @@ export class BuddyRequestsPage {
   protected readonly myBuddies = signal<BuddyRow[]>([]);
   protected readonly mode = signal<Mode>('requests');
   protected readonly loading = signal(true);
+  protected readonly requestRows = computed<BuddyListRow[]>(() =>
+    this.buddyRequests().map((row) => ({ ...row, isRequest: true })),
+  );
+  protected readonly buddyRows = computed<BuddyListRow[]>(() =>
+    this.myBuddies().map((row) => ({ ...row, isBuddy: true })),
+  );
+  protected readonly tabs = computed<BuddyListTab<Mode>[]>(() => [
+    { value: 'requests', name: 'requests-tab', label: 'Peticiones' },
+    { value: 'buddies', name: 'buddies-tab', label: `${this.myBuddies().length} Nubbos` },
+  ]);
   protected readonly backHref = computed(() => tabRootUrl(this.navigation.segmentsOf(this.route)));
 
   private followingRequests = false;
@@ -78,14 +90,8 @@ export class BuddyRequestsPage {
     this.myBuddies.update((rows) => rows.filter((other) => other.entryID !== row.entryID));
   }
 
-  /** The member's profile in this screen's stack; a member who is gone opens nothing. */
   protected openProfile(buddy: BuddySummary): void {
-    if (!buddy.id) return;
-    const here = this.navigation.segmentsOf(this.route);
-    void this.navigation.open(
-      childUrl(here, 'profile', buddy.id),
-      `${tabRootUrl(here)}/profile/${encodeURIComponent(buddy.id)}`,
-    );
+    void this.navigation.openProfileFrom(this.route, buddy.id);
   }
 
   private followRequestsOnce(): void {

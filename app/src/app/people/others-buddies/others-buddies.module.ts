@@ -3,7 +3,8 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar }
 import { addIcons } from 'ionicons';
 import { lockClosedOutline } from 'ionicons/icons';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
-import { BuddyPreview } from '../buddy-preview/buddy-preview';
+import { BuddyList } from '../buddy-list/buddy-list';
+import { BuddyListTabs } from '../buddy-list/buddy-list-tabs';
 import { OthersBuddiesPageRoutingModule } from './others-buddies-routing.module';
 import { OthersBuddiesPage } from './others-buddies.page';
 
@@ -11,7 +12,8 @@ addIcons({ 'lock-closed-outline': lockClosedOutline });
 
 @NgModule({
   imports: [
-    BuddyPreview,
+    BuddyList,
+    BuddyListTabs,
     IonBackButton,
     IonButtons,
     IonContent,

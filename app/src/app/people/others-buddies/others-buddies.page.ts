@@ -6,7 +6,9 @@ import { UserProvider } from '../../accounts/user.provider';
 import type { User } from '../../records/user';
 import { isMyBuddy, maySeeProfile } from '../profile-access';
 import { PeopleNavigation } from '../people-navigation';
-import { childUrl, tabRootUrl } from '../people-routes';
+import { tabRootUrl } from '../people-routes';
+import type { BuddyListRow } from '../buddy-list/buddy-list';
+import type { BuddyListTab } from '../buddy-list/buddy-list-tabs';
 
 type Mode = 'all' | 'common';
 type Reading = 'reading' | 'shown' | 'refused';
@@ -33,6 +35,24 @@ export class OthersBuddiesPage {
   /** The viewer's own record, live: a request sent from a row shows as soon as the record holds it. */
   private readonly own = toSignal(this.users.user, { initialValue: this.users.getCurrentUser() });
   protected readonly backHref = computed(() => tabRootUrl(this.navigation.segmentsOf(this.route)));
+  /**
+   * "Nubbo" on the viewer's own buddies, by their record now; a request is offered to nobody but other
+   * members who exist: never on one's own row.
+   */
+  protected readonly allRows = computed<BuddyListRow[]>(() =>
+    this.allBuddies().map((row) => ({
+      ...row,
+      isBuddy: isMyBuddy(this.own(), row.entryID),
+      canRequest: row.buddy.id !== '' && row.entryID !== this.viewerId(),
+    })),
+  );
+  protected readonly commonRows = computed<BuddyListRow[]>(() =>
+    this.commonBuddies().map((row) => ({ ...row, isBuddy: true })),
+  );
+  protected readonly tabs = computed<BuddyListTab<Mode>[]>(() => [
+    { value: 'all', name: 'all-tab', label: 'Todos' },
+    { value: 'common', name: 'common-tab', label: `En común (${this.commonBuddies().length})` },
+  ]);
 
   ionViewWillEnter(): void {
     void this.load();
@@ -68,16 +88,6 @@ export class OthersBuddiesPage {
     this.mode.set(mode);
   }
 
-  /** Whether the row is one of the viewer's buddies, by the viewer's own record now. */
-  protected isMine(row: BuddyRow): boolean {
-    return isMyBuddy(this.own(), row.entryID);
-  }
-
-  /** A request is offered to nobody but other members who exist: never on one's own row. */
-  protected canRequest(row: BuddyRow): boolean {
-    return row.buddy.id !== '' && row.entryID !== this.viewerId();
-  }
-
   /** Sends the request and nothing else: the row shows "Pendiente" once the own record holds it. */
   protected async sendRequest(row: BuddyRow): Promise<void> {
     try {
@@ -100,13 +110,7 @@ export class OthersBuddiesPage {
     this.commonBuddies.update(others);
   }
 
-  /** The member's profile in this screen's stack; a member who is gone opens nothing. */
   protected openProfile(buddy: BuddySummary): void {
-    if (!buddy.id) return;
-    const here = this.navigation.segmentsOf(this.route);
-    void this.navigation.open(
-      childUrl(here, 'profile', buddy.id),
-      `${tabRootUrl(here)}/profile/${encodeURIComponent(buddy.id)}`,
-    );
+    void this.navigation.openProfileFrom(this.route, buddy.id);
   }
 }
