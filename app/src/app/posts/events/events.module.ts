@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, location } from 'ionicons/icons';
+import { CategoryChips } from '../../common/chips/category-chips';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { EventsPageRoutingModule } from './events-routing.module';
@@ -11,6 +12,7 @@ addIcons({ heart, 'heart-outline': heartOutline, location });
 
 @NgModule({
   imports: [
+    CategoryChips,
     IonContent,
     IonHeader,
     IonIcon,

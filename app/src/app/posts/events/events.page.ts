@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
+import type { Chip } from '../../common/chips/category-chips';
 import { LocationService } from '../../common/places/location.service';
 import { Utils } from '../../common/utils';
 import type { Location, LocationFilter } from '../../records/location';
@@ -73,6 +74,10 @@ export class EventsPage {
     sliderEvents(this.coming(), this.filters(), this.currentLocation()),
   );
   protected readonly placeName = computed(() => this.currentLocation().name || '-');
+  /** A category without events is dimmed, and its chip ignores taps. */
+  protected readonly chips = computed<Chip[]>(() =>
+    this.eventCategories().map((chip) => ({ value: chip.value, dimmed: !chip.hasResults })),
+  );
   protected readonly activeCategory = computed(
     () => this.filters().find((filter) => filter.key === CATEGORY_KEY)?.value ?? null,
   );
@@ -111,10 +116,9 @@ export class EventsPage {
     return Object.keys(event.likes ?? {}).length;
   }
 
-  protected filterBy(chip: CategoryChip): void {
-    if (!chip.hasResults) return;
+  protected filterBy(category: string): void {
     this.clicked.set(false);
-    this.filters.update((filters) => toggleCategory(filters, chip.value));
+    this.filters.update((filters) => toggleCategory(filters, category));
     this.toFirstSlide();
   }
 

@@ -20,6 +20,7 @@ import {
   shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { CategoryChips } from '../../common/chips/category-chips';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { RecipesPageRoutingModule } from './recipes-routing.module';
 import { RecipesPage } from './recipes.page';
@@ -38,6 +39,7 @@ addIcons({
 
 @NgModule({
   imports: [
+    CategoryChips,
     IonContent,
     IonHeader,
     IonIcon,

@@ -4,6 +4,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Observable, Subscription } from 'rxjs';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
+import type { Chip } from '../../common/chips/category-chips';
 import { Utils } from '../../common/utils';
 import { NotificationsProvider } from '../../notifications/notifications.provider';
 import type { User } from '../../records/user';
@@ -35,7 +36,7 @@ export class RecipesPage {
   private readonly utils = inject(Utils);
   private readonly router = inject(Router);
 
-  protected readonly categories = CATEGORY_CHIPS;
+  protected readonly chips: readonly Chip[] = CATEGORY_CHIPS.map((value) => ({ value }));
   private limit = PAGE;
   private readonly currentUserID = this.users.getCurrentUserUID();
   private readonly currentUser: User | null = this.users.getCurrentUser();
