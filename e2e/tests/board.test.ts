@@ -233,6 +233,7 @@ describe('the board in Chromium, with the demo community', () => {
     await page.waitForTimeout(300);
     // Far down the list it still floats under the header, within reach.
     await assertTappable(signal, '"Hay Nuevos Posts" further down');
+    await page.screenshot({ path: shot('board-new-posts-scrolled.png') });
     await board.getByText('Hay Nuevos Posts').click();
     await board.locator('.posts > post').first().getByText(message).waitFor();
     await page.waitForTimeout(1000);

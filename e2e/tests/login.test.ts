@@ -7,12 +7,14 @@ import type { Browser, Page } from 'playwright-core';
 import {
   launchChromium,
   openPhone,
+  PHONE,
   SCREENSHOTS,
   signUp,
   startApp,
   updateOwnRecord,
   type AppServer,
 } from '../helpers/app.ts';
+import { settledBox } from '../helpers/boxes.ts';
 
 const PASSWORD = 'secreto-123';
 
@@ -38,11 +40,16 @@ async function fill(page: Page, email: string, password: string) {
   await page.locator('page-login ion-input[placeholder="Contraseña"] input').fill(password);
 }
 
-/** Waits for a toast with exactly this message, then lets it go. */
+/** Waits for a toast with exactly this message, at the foot of the screen (no tab bar here), then lets it go. */
 async function toast(page: Page, message: string) {
   const shown = page.locator('ion-toast .toast-message', { hasText: message }).last();
   await shown.waitFor({ state: 'visible' });
   assert.equal(await shown.innerText(), message);
+  const box = await settledBox(
+    page.locator('ion-toast', { hasText: message }).last().locator('.toast-wrapper'),
+  );
+  const gap = PHONE.height - (box.y + box.height);
+  assert.ok(gap >= 0 && gap <= 24, `the toast stands at the foot of the screen, ${gap}px above it`);
 }
 
 describe('the login screen in Chromium', () => {
