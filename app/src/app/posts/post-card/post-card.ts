@@ -9,17 +9,14 @@ import {
   type OnChanges,
   type SimpleChanges,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
-  calendarOutline,
   chatbubbleOutline,
   egg,
   heart,
   heartOutline,
   leaf,
-  location,
   peopleOutline,
   restaurant,
   shareSocialOutline,
@@ -30,11 +27,11 @@ import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { Utils } from '../../common/utils';
 import { NotificationsProvider } from '../../notifications/notifications.provider';
 import type { User } from '../../records/user';
+import { EventBlock } from '../event-block/event-block';
 import { LinkPreviewCard } from '../link-preview/link-preview';
 import { PostType, type Like, type Post } from '../post';
 import { PostProvider } from '../post.provider';
 import { iCanSeeIt } from '../visibility';
-import { eventPlaceName } from './event-place';
 import { participantIds, participantsRow, type ParticipantPhoto } from './participants';
 import { PhotoAtWidth } from './photo-at-width';
 import { PhotoSlider } from './photo-slider';
@@ -44,7 +41,6 @@ import {
   DELETE,
   DELETE_POST,
   DELETE_POST_QUESTION,
-  EVENT_DATE_PATTERN,
   REMOVE_FAVOURITE,
   REPORT,
   REPORT_POST,
@@ -87,7 +83,7 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
  */
 @Component({
   selector: 'post',
-  imports: [IonButton, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, RelativeTimeFormat],
+  imports: [EventBlock, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, RelativeTimeFormat],
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
   host: { '[attr.data-type]': 'post().type', '[attr.data-post-id]': 'post().id' },
@@ -137,7 +133,6 @@ export class PostCard implements OnChanges {
   protected readonly sharedPost = signal<Post | null>(null);
 
   protected readonly types = PostType;
-  protected readonly eventDatePattern = EVENT_DATE_PATTERN;
   protected readonly titleWords = computed(() => titleWordsOf(this.card().type));
   protected readonly authorPhoto = computed(() => this.utils.BGI(this.card().authorPhotoURL, true));
   protected readonly postDate = computed(() => {
@@ -161,7 +156,6 @@ export class PostCard implements OnChanges {
     const post = this.card();
     return MESSAGE_HIDDEN_TYPES.has(post.type) ? '' : (post.message ?? '').trim();
   });
-  protected readonly placeName = computed(() => eventPlaceName(this.card().metadata?.eventPlace));
   protected readonly attendance = computed(() =>
     participantsRow(this.participants(), this.participantsPhotos()),
   );
@@ -453,13 +447,11 @@ export class PostCard implements OnChanges {
 }
 
 addIcons({
-  'calendar-outline': calendarOutline,
   'chatbubble-outline': chatbubbleOutline,
   egg,
   heart,
   'heart-outline': heartOutline,
   leaf,
-  location,
   'people-outline': peopleOutline,
   restaurant,
   'share-social-outline': shareSocialOutline,

@@ -22,5 +22,3 @@ export const MODIFY = 'Modificar';
 
 /** The start of an event in the details: day, month, year, a clock and the 12-hour time with its mark. */
 export const EVENT_START_PATTERN = 'DD MMM YYYY [ 🕐 ]hh:mm A';
-/** Its end, after " - ". */
-export const EVENT_END_PATTERN = 'DD MMM [ 🕐 ]hh:mm A';

@@ -11,27 +11,24 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
-  calendarOutline,
   chatbubbleOutline,
   close,
   egg,
   heart,
   heartOutline,
   leaf,
-  location,
   peopleOutline,
   restaurant,
   send,
   shareSocialOutline,
-  ticketOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
+import { EventBlock } from '../event-block/event-block';
 import { LinkPreviewCard } from '../link-preview/link-preview';
 import { PhotoSlider } from '../post-card/photo-slider';
 import { PostCard } from '../post-card/post-card';
 import { CommentView } from './comment-view';
-import { EventDetails } from './event-details';
 import { PostDetailsPageRoutingModule } from './post-details-routing.module';
 import { PostDetailsPage } from './post-details.page';
 import { RecipeDetails } from './recipe-details';
@@ -39,7 +36,7 @@ import { RecipeDetails } from './recipe-details';
 @NgModule({
   imports: [
     CommentView,
-    EventDetails,
+    EventBlock,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -60,18 +57,15 @@ import { RecipeDetails } from './recipe-details';
 export class PostDetailsPageModule {}
 
 addIcons({
-  'calendar-outline': calendarOutline,
   'chatbubble-outline': chatbubbleOutline,
   close,
   egg,
   heart,
   'heart-outline': heartOutline,
   leaf,
-  location,
   'people-outline': peopleOutline,
   restaurant,
   send,
   'share-social-outline': shareSocialOutline,
-  'ticket-outline': ticketOutline,
   'time-outline': timeOutline,
 });
