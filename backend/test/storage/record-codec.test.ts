@@ -7,6 +7,29 @@ import { set } from './helpers.ts';
 test('crc32 matches the standard check value', () => {
   assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
   assert.equal(crc32(Buffer.alloc(0)), 0);
+  assert.equal(crc32(Buffer.from('The quick brown fox jumps over the lazy dog')), 0x414fa339);
+  assert.equal(crc32(Buffer.from('xx123456789').subarray(2)), 0xcbf43926, 'a view at an odd offset');
+});
+
+test('a record header other than 8 lowercase hex digits, a space, 1 to 12 digits and a space is refused', () => {
+  const record = encodeRecord(3, 3, encodeWrites([set(['a'], 1)]));
+  const headerEnd = record.indexOf(' ', 9);
+  const body = record.subarray(headerEnd + 1);
+  const crc = record.toString('latin1', 0, 8);
+  const length = String(body.length - 1);
+  const cases: [string, string][] = [
+    ['upper-case hex', `${crc.toUpperCase().replace(/^[0-9]/, 'A')} ${length} `],
+    ['seven hex digits', `${crc.slice(1)} ${length} `],
+    ['a sign in the length', `${crc} +${length} `],
+    ['13 digits of length', `${crc} ${length.padStart(13, '0')} `],
+    ['no length', `${crc}  `],
+  ];
+  assert.ok(decodeRecord(Buffer.concat([Buffer.from(`${crc} ${length.padStart(12, '0')} `), body]), 0).ok);
+  for (const [name, header] of cases) {
+    const decoded = decodeRecord(Buffer.concat([Buffer.from(header), body]), 0);
+    assert.equal(decoded.ok, false, name);
+    assert.match(decoded.ok ? '' : decoded.reason, /malformed record header/, name);
+  }
 });
 
 test('records round-trip awkward values, one line each', () => {

@@ -123,6 +123,44 @@ test('a snapshot of the earlier format is still read', async (t) => {
   assert.deepEqual(await readSnapshot(dir, file), { tree: { users: { ana: { n: 1 } } }, due: [] });
 });
 
+test('a snapshot of version 2 (children as keys and values in an array) is still read', async (t) => {
+  const dir = await tempDir(t);
+  const lines = [
+    '["t",[],["users",{"ana":{"n":1}}]]',
+    '["t",["users"],["bo",{"n":2},"__proto__",{"n":3}]]',
+    '["j",5,99,[["posts/{postId}",["posts","p1"],null,{"a":1}]]]',
+  ].map((line) => `${line}\n`);
+  const body = Buffer.from(lines.join(''));
+  const digest = createHash('sha256').update(body).digest('hex');
+  const trailer = `nubbo-snapshot-end ${lines.length} ${body.length} ${digest}\n`;
+  await writeFile(join(dir, file.name), `nubbo-snapshot 2 7\n${body.toString()}${trailer}`);
+  const read = await readSnapshot(dir, file);
+  const users = (read.tree as Record<string, Json>)['users'] as Record<string, Json>;
+  assert.deepEqual(Object.keys(users), ['ana', 'bo', '__proto__']);
+  assert.deepEqual(users['__proto__'], { n: 3 });
+  assert.equal(Object.getPrototypeOf(users), Object.prototype, 'no key reached a prototype');
+  assert.deepEqual(read.due, due);
+});
+
+test('a list over many lines comes back as one object, a key named __proto__ in a later line kept as data', async (t) => {
+  const dir = await tempDir(t);
+  const list: Record<string, Json> = {};
+  for (let i = 0; i < 2000; i++) list[`k${i}`] = { text: 'x'.repeat(100) };
+  Object.defineProperty(list, '__proto__', {
+    value: 'last',
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+  await writeSnapshot(dir, 7, snapshotLines({ tree: { list }, due: [] }), true);
+  const lines = (await readFile(join(dir, file.name), 'utf8')).split('\n');
+  assert.ok(lines.length > 4, `${lines.length} lines`);
+  const read = (await readSnapshot(dir, file)).tree as Record<string, Record<string, Json>>;
+  assert.deepEqual(Object.keys(read['list']!), Object.keys(list));
+  assert.equal(Object.getOwnPropertyDescriptor(read['list'], '__proto__')?.value, 'last');
+  assert.equal(Object.getPrototypeOf(read['list']), Object.prototype);
+});
+
 test('the database takes a snapshot in as its tree: objects that inherit nothing, reserved keys left out', async (t) => {
   const dataDir = await tempDir(t);
   await mkdir(join(dataDir, 'db'));

@@ -37,7 +37,8 @@ export type EntryResult =
 
 const NEWLINE = 0x0a;
 const SPACE = 0x20;
-const HEADER = /^([0-9a-f]{8}) (\d{1,12}) $/;
+const CRC_DIGITS = 8;
+const MOST_LENGTH_DIGITS = 12;
 const LONGEST_HEADER = 8 + 1 + 12 + 1;
 /** Header, framing and the JSON around the writes: used to estimate log growth. */
 export const RECORD_OVERHEAD = 48;
@@ -99,14 +100,16 @@ export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
     const cut = bytes.length - offset < LONGEST_HEADER && !bytes.subarray(offset).includes(NEWLINE);
     return { ok: false, reason: cut ? 'record cut short' : 'malformed record header' };
   }
-  const header = HEADER.exec(bytes.toString('latin1', offset, headerEnd + 1));
-  if (header === null) return { ok: false, reason: 'malformed record header' };
+  const checksum = hexAt(bytes, offset);
+  const length = decimalBetween(bytes, offset + CRC_DIGITS + 1, headerEnd);
+  if (checksum < 0 || bytes[offset + CRC_DIGITS] !== SPACE || length < 0)
+    return { ok: false, reason: 'malformed record header' };
   const bodyStart = headerEnd + 1;
-  const bodyEnd = bodyStart + Number(header[2]);
+  const bodyEnd = bodyStart + length;
   if (bodyEnd >= bytes.length) return { ok: false, reason: 'record cut short' };
   if (bytes[bodyEnd] !== NEWLINE) return { ok: false, reason: 'record not terminated' };
   const body = bytes.subarray(bodyStart, bodyEnd);
-  if (crc32(body) !== parseInt(header[1]!, 16)) return { ok: false, reason: 'checksum mismatch' };
+  if (crc32(body) !== checksum) return { ok: false, reason: 'checksum mismatch' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));
@@ -118,6 +121,31 @@ export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
   const record = parseCommit(parsed);
   if (record === undefined) return { ok: false, reason: 'malformed record body' };
   return { ok: true, kind: 'commit', record, end: bodyEnd + 1 };
+}
+
+/** The 8 lowercase hex digits at `from` as a number, or -1 (the header is read without a string). */
+function hexAt(bytes: Buffer, from: number): number {
+  let value = 0;
+  for (let i = from; i < from + CRC_DIGITS; i++) {
+    const byte = bytes[i]!;
+    const digit =
+      byte >= 0x30 && byte <= 0x39 ? byte - 0x30 : byte >= 0x61 && byte <= 0x66 ? byte - 0x57 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+/** The decimal digits from `from` up to `to` (1 to 12 of them) as a number, or -1. */
+function decimalBetween(bytes: Buffer, from: number, to: number): number {
+  if (to <= from || to - from > MOST_LENGTH_DIGITS) return -1;
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const byte = bytes[i]!;
+    if (byte < 0x30 || byte > 0x39) return -1;
+    value = value * 10 + (byte - 0x30);
+  }
+  return value;
 }
 
 /** Index of the space that ends the header (the second one), or -1. */
