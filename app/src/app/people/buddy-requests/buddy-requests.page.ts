@@ -7,6 +7,7 @@ import { UserProvider } from '../../accounts/user.provider';
 import { PeopleNavigation } from '../people-navigation';
 import { tabRootUrl } from '../people-routes';
 import type { BuddyListRow } from '../buddy-list/buddy-list';
+import { buddyWrite } from '../buddy-list/buddy-writes';
 import type { BuddyListTab } from '../buddy-list/buddy-list-tabs';
 
 type Mode = 'requests' | 'buddies';
@@ -63,30 +64,18 @@ export class BuddyRequestsPage {
 
   /** Accepts at once; the row leaves when the live list brings the changed entry. */
   protected async accept(row: BuddyRow): Promise<void> {
-    try {
-      await this.users.acceptBuddy(row.entryID);
-    } catch (error) {
-      console.error('The request could not be accepted:', error);
-    }
+    await buddyWrite(() => this.users.acceptBuddy(row.entryID), 'The request could not be accepted:');
   }
 
   /** Refuses at once: the viewer's entry becomes rejected, and the row leaves with the live list. */
   protected async refuse(row: BuddyRow): Promise<void> {
-    try {
-      await this.users.cancelBuddy(row.entryID);
-    } catch (error) {
-      console.error('The request could not be refused:', error);
-    }
+    await buddyWrite(() => this.users.cancelBuddy(row.entryID), 'The request could not be refused:');
   }
 
   /** Ends the friendship; once written the row goes, and the tab's count with it. */
   protected async deleteBuddy(row: BuddyRow): Promise<void> {
-    try {
-      await this.users.cancelBuddy(row.entryID);
-    } catch (error) {
-      console.error('The friendship could not be ended:', error);
+    if (!(await buddyWrite(() => this.users.cancelBuddy(row.entryID), 'The friendship could not be ended:')))
       return;
-    }
     this.myBuddies.update((rows) => rows.filter((other) => other.entryID !== row.entryID));
   }
 

@@ -8,6 +8,7 @@ import { isMyBuddy, maySeeProfile } from '../profile-access';
 import { PeopleNavigation } from '../people-navigation';
 import { tabRootUrl } from '../people-routes';
 import type { BuddyListRow } from '../buddy-list/buddy-list';
+import { buddyWrite } from '../buddy-list/buddy-writes';
 import type { BuddyListTab } from '../buddy-list/buddy-list-tabs';
 
 type Mode = 'all' | 'common';
@@ -90,21 +91,13 @@ export class OthersBuddiesPage {
 
   /** Sends the request and nothing else: the row shows "Pendiente" once the own record holds it. */
   protected async sendRequest(row: BuddyRow): Promise<void> {
-    try {
-      await this.users.followTo(row.entryID);
-    } catch (error) {
-      console.error('The request could not be sent:', error);
-    }
+    await buddyWrite(() => this.users.followTo(row.entryID), 'The request could not be sent:');
   }
 
   /** Ends the viewer's friendship; once written the member leaves both lists. */
   protected async deleteBuddy(row: BuddyRow): Promise<void> {
-    try {
-      await this.users.cancelBuddy(row.entryID);
-    } catch (error) {
-      console.error('The friendship could not be ended:', error);
+    if (!(await buddyWrite(() => this.users.cancelBuddy(row.entryID), 'The friendship could not be ended:')))
       return;
-    }
     const others = (rows: BuddyRow[]) => rows.filter((other) => other.entryID !== row.entryID);
     this.allBuddies.update(others);
     this.commonBuddies.update(others);
