@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -17,6 +18,7 @@ addIcons({ heart, 'heart-outline': heartOutline, location });
     IonHeader,
     IonIcon,
     IonToolbar,
+    NgTemplateOutlet,
     NubboLogo,
     RelativeTimeFormat,
     EventsPageRoutingModule,
