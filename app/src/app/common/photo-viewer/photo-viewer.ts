@@ -22,7 +22,7 @@ import { close } from 'ionicons/icons';
         <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="viewer-close" aria-label="Cerrar" (click)="close()"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"
           /></ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -23,6 +23,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { UserProvider } from '../../accounts/user.provider';
+import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { Utils } from '../../common/utils';
 import { NotificationsProvider } from '../../notifications/notifications.provider';
@@ -83,7 +84,7 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
  */
 @Component({
   selector: 'post',
-  imports: [EventBlock, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, RelativeTimeFormat],
+  imports: [EventBlock, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, Pressable, RelativeTimeFormat],
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
   host: { '[attr.data-type]': 'post().type', '[attr.data-post-id]': 'post().id' },

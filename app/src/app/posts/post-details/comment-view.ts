@@ -1,5 +1,6 @@
 import { booleanAttribute, Component, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular';
+import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { Utils } from '../../common/utils';
 import { LinkPreviewCard } from '../link-preview/link-preview';
@@ -13,7 +14,7 @@ import { displayedHtml } from './reply-prefix';
  */
 @Component({
   selector: 'post-comment',
-  imports: [IonIcon, LinkPreviewCard, LongPress, RelativeTimeFormat],
+  imports: [IonIcon, LinkPreviewCard, LongPress, Pressable, RelativeTimeFormat],
   templateUrl: './comment-view.html',
   styleUrl: './comment-view.scss',
   host: { '[attr.data-comment-id]': 'comment().id', '[class.reply]': 'isReply()' },

@@ -23,6 +23,7 @@ import {
   shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { EventBlock } from '../event-block/event-block';
 import { LinkPreviewCard } from '../link-preview/link-preview';
@@ -49,6 +50,7 @@ import { RecipeDetails } from './recipe-details';
     PhotoSlider,
     PostCard,
     PostDetailsPageRoutingModule,
+    Pressable,
     RecipeDetails,
     RelativeTimeFormat,
   ],
