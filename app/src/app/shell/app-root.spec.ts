@@ -198,4 +198,45 @@ describe('AppRoot start-up and routing by sign-in state', () => {
     await app.report('u-ana');
     expect(app.log.at(-1)).toBe('navigateRoot tabs');
   });
+
+  describe('with the board of the member signed in here last kept on the phone', () => {
+    const keep = (uid: string) =>
+      localStorage.setItem('nubboLastBoard', JSON.stringify({ uid, savedAt: 1, posts: [{ id: 'p1' }] }));
+    afterEach(() => localStorage.clear());
+
+    it('opens the board before the sign-in is restored, and once only when it is that member', async () => {
+      keep('u-ana');
+      const app = start();
+      await vi.waitFor(() => expect(app.log).toContain('navigateRoot tabs'));
+      expect(app.log.filter((call) => call.startsWith('checkName'))).toEqual([]);
+      await app.report('u-ana');
+      expect(app.log).toEqual([
+        'navigateRoot tabs',
+        ...BROWSER_START,
+        'checkName u-ana',
+        'setLoggedUser u-ana',
+        'makeLastConnectionUpdated u-ana',
+      ]);
+    });
+
+    it('takes a phone signed out meanwhile to the login screen and forgets the kept board', async () => {
+      keep('u-ana');
+      const app = start();
+      await app.report(null);
+      expect(app.log.filter((call) => call.startsWith('navigateRoot'))).toEqual([
+        'navigateRoot tabs',
+        'navigateRoot login',
+      ]);
+      expect(localStorage.getItem('nubboLastBoard')).toBeNull();
+    });
+
+    it('waits for the sign-in when the app was opened at another screen', async () => {
+      keep('u-ana');
+      const app = start({ openedAt: '/tabs/recipes' });
+      await app.report('u-ana');
+      expect(app.log.filter((call) => call.startsWith('navigateRoot'))).toEqual([
+        'navigateRoot /tabs/recipes',
+      ]);
+    });
+  });
 });

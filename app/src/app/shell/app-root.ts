@@ -12,7 +12,7 @@ import { FirstBoardPage } from '../posts/board/first-page';
 import { forgetStoredBoard, storedBoardMember, storedBoardOf } from '../posts/board/stored-board';
 import { AnalyticsService } from './analytics.service';
 import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
-import { preloadBoardPath } from './start-path';
+import { preloadBoardPath, signInKeptHere } from './start-path';
 
 /** Hosts the router's outlet and decides, from the sign-in state, which screens the user sees. */
 @Component({
@@ -36,10 +36,12 @@ export class AppRoot {
   private nativeShell: Promise<NativeShell> | null = null;
   /** Counts the sign-in reports: only the latest one navigates. */
   private reports = 0;
+  /** The member whose kept board was opened before the sign-in was restored. */
+  private openedBeforeSignIn: string | null = null;
 
   constructor() {
     // A member was signed in here last time: their board's code comes with the app's own.
-    if (storedBoardMember()) preloadBoardPath();
+    if (signInKeptHere()) preloadBoardPath();
     void this.start();
   }
 
@@ -66,6 +68,7 @@ export class AppRoot {
 
   private async start(): Promise<void> {
     await this.platform.ready();
+    await this.openKeptBoard();
     if (this.native) await this.prepareNativeServices();
     else await this.analytics.initAnalytics();
     this.setRootPage();
@@ -85,6 +88,8 @@ export class AppRoot {
 
   private async routeFor(user: AuthUser | null, report: number): Promise<void> {
     const latest = () => report === this.reports;
+    const openedBefore = user !== null && this.openedBeforeSignIn === user.uid;
+    this.openedBeforeSignIn = null;
     if (!user) {
       this.users.releaseLoggedUser();
       // What the board kept of a member signed out is not for whoever signs in next.
@@ -94,12 +99,13 @@ export class AppRoot {
       return;
     }
     preloadBoardPath();
+    this.firstPage.follow(user.uid);
     if (this.native)
       this.setNotifications().catch((error: unknown) => console.error('No push messages:', error));
     // With the member's last board kept here, the board opens at once, painted from it, and the record
     // loads meanwhile: so the app opens without a network too.
-    const openedEarly = latest() && this.opensBoard() && storedBoardOf(user.uid) !== null;
-    if (openedEarly) {
+    const openedEarly = openedBefore || (latest() && this.opensBoard() && storedBoardOf(user.uid) !== null);
+    if (openedEarly && !openedBefore) {
       await this.hideSplash();
       await this.nav.navigateRoot(this.tabsAddress());
     }
@@ -125,6 +131,18 @@ export class AppRoot {
       return;
     }
     await this.nav.navigateRoot(registered ? this.tabsAddress() : 'RegisterSteps');
+  }
+
+  /**
+   * The board kept on this phone for the member signed in here last opens at once, before the sign-in
+   * is restored (which reads the phone's storage and asks the accounts service): the next sign-in report
+   * confirms that member, or takes the app elsewhere.
+   */
+  private async openKeptBoard(): Promise<void> {
+    const member = storedBoardMember();
+    if (!member || !this.opensBoard() || !storedBoardOf(member)) return;
+    this.openedBeforeSignIn = member;
+    await this.nav.navigateRoot(this.tabsAddress());
   }
 
   /** The board's first page, asked for while its code comes; the start never waits for it. */

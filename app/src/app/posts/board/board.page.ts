@@ -23,7 +23,7 @@ import { withoutConnection } from './connection';
 import { TapPairs } from './double-tap';
 import { FirstBoardPage } from './first-page';
 import { someChatUnread, someNotificationUnread } from './header-dots';
-import { storeBoard, storedBoardOf } from './stored-board';
+import { storeBoard, storedBoardMember, storedBoardOf } from './stored-board';
 
 /** The type tabs of the filter bar, in order, with their texts. */
 const TYPE_TABS: readonly { readonly filter: BoardPostFilters; readonly label: string }[] = [
@@ -202,11 +202,13 @@ export class BoardPage {
   private async enter(): Promise<void> {
     const first = this.loading();
     if (first) await this.paintStoredBoard();
+    // The cards show as soon as their page is in: the banners stand from the fourth post on, so they
+    // take their places when they come without moving the cards on screen.
     const banners = this.readBanners();
     await this.loadPosts();
+    this.loading.set(false);
     await banners;
     void this.readTopUsers();
-    this.loading.set(false);
     if (!this.followingFeeds) {
       this.followingFeeds = true;
       this.followTabTaps();
@@ -220,7 +222,8 @@ export class BoardPage {
    * board opened before the member's record was loaded, the wait for it.
    */
   private async paintStoredBoard(): Promise<void> {
-    const stored = storedBoardOf(this.memberId());
+    // Opened before the sign-in is restored, the board is the one of the member signed in here last.
+    const stored = storedBoardOf(this.memberId() || (storedBoardMember() ?? ''));
     if (stored) {
       this.posts.set(stored);
       this.showingStored.set(true);

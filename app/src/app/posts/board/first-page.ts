@@ -1,22 +1,62 @@
 import { inject, Injectable, Injector } from '@angular/core';
+import { limitToLast, onValue, orderByKey, query, ref, type Query } from 'firebase/database';
+import { privatePath, userPath } from '../../accounts/user-path';
 import { DATABASE } from '../../common/backend-clients';
+import { SETTINGS } from '../../common/settings';
 import type { User } from '../../records/user';
-import { boardPage } from '../board-query';
-import { BoardPostFilters, BoardPrivacyFilters, type FeedPage, type FeedQuery } from '../post';
+import { boardPage, PAGE_SIZE } from '../board-query';
+import { BoardPostFilters, BoardPrivacyFilters, INDEX_LIST_OF, type FeedPage, type FeedQuery } from '../post';
 import { readPost } from '../post-lists';
+import { fetchAhead, firstPhotoAddress } from './first-photo';
+
+/** The early follows end by this long after they began, whether or not a board took its page. */
+const EARLY_FOLLOW_MS = 20_000;
 
 /**
  * The board's first page, asked for by the start as soon as the member's record is there, while the
  * code of the tabs and the board is still on its way; the board takes it on its first entering instead
  * of asking again. Also the moment that record is there, which the board waits for when it opens first.
+ *
+ * Before that, as soon as the member is known, the member's record and the first page's index are
+ * followed, so that they come in the same round trip as the check of the registration: the record's
+ * and the page's own reads are then answered by the client at once.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstBoardPage {
   private readonly injector = inject(Injector);
+  private readonly imageHost = originOf(inject(SETTINGS).imageHost.uploadURL);
   private early: { uid: string; page: Promise<FeedPage> } | null = null;
+  private following: (() => void)[] = [];
   private loaded!: (viewer: User) => void;
   /** Resolves with the member's record once the start has loaded it. */
   readonly memberLoaded: Promise<User> = new Promise((resolve) => (this.loaded = resolve));
+  /** The first card's photo on its way, kept until the card draws it. */
+  private photo: HTMLImageElement | null = null;
+
+  /** The member is known: their record and the first page's index are followed for a moment. */
+  follow(uid: string): void {
+    this.stopFollowing();
+    try {
+      const db = this.injector.get(DATABASE);
+      const queries: Query[] = [
+        ref(db, userPath(uid)),
+        ref(db, privatePath(uid)),
+        query(ref(db, INDEX_LIST_OF[BoardPostFilters.Nuevo]), orderByKey(), limitToLast(PAGE_SIZE)),
+      ];
+      // A refusal here is the later reads' to report.
+      this.following = queries.map((q) =>
+        onValue(
+          q,
+          () => undefined,
+          () => undefined,
+        ),
+      );
+      const timer = setTimeout(() => this.stopFollowing(), EARLY_FOLLOW_MS);
+      this.following.push(() => clearTimeout(timer));
+    } catch (error) {
+      console.error('The member could not be followed early:', error);
+    }
+  }
 
   /** The start has the member's record: the first page of the default filters is asked for now. */
   start(viewer: User): void {
@@ -28,7 +68,10 @@ export class FirstBoardPage {
         { privacyFilter: BoardPrivacyFilters['Tod@s'], postTypeFilter: BoardPostFilters.Nuevo },
       );
       // Whoever takes it handles its failure; untaken, it is no failure of anyone's.
-      page.catch(() => undefined);
+      page.then(
+        (first) => this.fetchFirstPhoto(first),
+        () => undefined,
+      );
       this.early = { uid: viewer.id, page };
     } catch (error) {
       // The board then asks for its page itself.
@@ -45,6 +88,31 @@ export class FirstBoardPage {
       ask.postTypeFilter === BoardPostFilters.Nuevo;
     if (!early || !first || early.uid !== uid) return null;
     this.early = null;
+    // The board follows what it needs itself from now on.
+    void early.page.finally(() => this.stopFollowing());
     return early.page;
+  }
+
+  private fetchFirstPhoto(page: FeedPage): void {
+    if (typeof Image === 'undefined') return;
+    const address = firstPhotoAddress(
+      page.posts,
+      { width: globalThis.innerWidth ?? 0, pixelRatio: globalThis.devicePixelRatio || 1 },
+      this.imageHost,
+    );
+    if (address) this.photo = fetchAhead(address);
+  }
+
+  private stopFollowing(): void {
+    for (const stop of this.following) stop();
+    this.following = [];
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return globalThis.location?.origin ?? '';
   }
 }
