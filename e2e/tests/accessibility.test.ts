@@ -410,6 +410,24 @@ describe('accessibility of every screen in Chromium at phone size', () => {
     assert.equal(await ringShown(page), false, 'no ring after a tap');
   });
 
+  it('opens a post from the lists of events and recipes by keyboard alone', async () => {
+    const page = await phone(await demoMember(app, 'marta'));
+    for (const [path, row] of [
+      ['/tabs/events', 'page-events [data-testid="event-row"] .row__text'],
+      ['/tabs/recipes', 'page-recipes [data-testid="recipe-row"]'],
+    ] as const) {
+      await go(page, path, row);
+      const target = page.locator(row).first();
+      const postId = await target.evaluate((element) =>
+        element.closest('[data-post-id]')?.getAttribute('data-post-id'),
+      );
+      await tabTo(page, target, 120);
+      assert.ok(await ringShown(page), `the ring on ${row}`);
+      await page.keyboard.press('Enter');
+      await page.waitForURL((url) => url.pathname === `${path}/post-details/${postId}`);
+    }
+  });
+
   it('has none on the administrators’ account removal', async () => {
     const admin = await demoMember(app, 'admin');
     const page = await phone(admin);

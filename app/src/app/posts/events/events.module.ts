@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline, location } from 'ionicons/icons';
 import { CategoryChips } from '../../common/chips/category-chips';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
+import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { EventsPageRoutingModule } from './events-routing.module';
 import { EventsPage } from './events.page';
@@ -20,6 +21,7 @@ addIcons({ heart, 'heart-outline': heartOutline, location });
     IonToolbar,
     NgTemplateOutlet,
     NubboLogo,
+    Pressable,
     RelativeTimeFormat,
     EventsPageRoutingModule,
   ],

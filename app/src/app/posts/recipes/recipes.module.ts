@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import { CategoryChips } from '../../common/chips/category-chips';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
+import { Pressable } from '../../common/pressable/pressable';
 import { RecipesPageRoutingModule } from './recipes-routing.module';
 import { RecipesPage } from './recipes.page';
 
@@ -48,6 +49,7 @@ addIcons({
     IonToolbar,
     NgTemplateOutlet,
     NubboLogo,
+    Pressable,
     RecipesPageRoutingModule,
   ],
   declarations: [RecipesPage],
