@@ -7,6 +7,7 @@ import { segmentName, snapshotName } from '../../src/database/storage/file-names
 import type { Json, StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
 import { readSnapshot, snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
+import { SnapshotWorker } from '../../src/database/storage/snapshot-worker.ts';
 import { applyWrites, filesOf, openTracked, replay, set, tempDir } from './helpers.ts';
 
 const seqOf = (name: string) => Number(/\d+/.exec(name)?.[0]);
@@ -112,6 +113,19 @@ const segment = (dir: string, first: number, last: number) =>
   );
 const snapshot = (dir: string, seq: number) =>
   writeSnapshot(dir, seq, snapshotLines({ tree: treeAfter(seq), due: [] }), true);
+
+test('the snapshot thread ends once its snapshot is written; the next thread rebuilds from the folder', async (t) => {
+  const dir = await tempDir(t);
+  await Promise.all([snapshot(dir, 3), segment(dir, 1, 3), segment(dir, 4, 6), segment(dir, 7, 9)]);
+  const thread = new SnapshotWorker();
+  t.after(() => thread.close());
+  for (const seq of [6, 9]) {
+    await thread.make({ dir, seq, fsync: true });
+    assert.equal(thread.running, false, `no thread left after the snapshot at ${seq}`);
+    const content = await readSnapshot(dir, { name: snapshotName(seq), seq });
+    assert.deepEqual(content.tree, treeAfter(seq));
+  }
+});
 
 test('every state a crash can leave during compaction opens with all its commits', async (t) => {
   const cases: {

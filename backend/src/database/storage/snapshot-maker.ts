@@ -16,8 +16,9 @@ export interface SnapshotRequest {
 
 /**
  * Makes snapshots from the folder itself, as recovery would rebuild it: the newest snapshot plus the
- * log up to the commit asked for, written line by line. It keeps the tree it made, so the next one
- * replays only the log since. Meant for a thread of its own: nothing it does waits on the database.
+ * log up to the commit asked for, written line by line. It keeps the tree it made, so that a next one
+ * asked of it replays only the log since. Meant for a thread of its own: nothing it does waits on the
+ * database.
  */
 export class SnapshotMaker {
   private kept: ReplayTree | undefined;

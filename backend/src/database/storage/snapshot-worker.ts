@@ -7,9 +7,10 @@ interface Waiting {
 }
 
 /**
- * The storage's side of the snapshot thread: started at the first large snapshot and kept (it keeps
- * the tree of its last one), holding the process open only while a snapshot is being made; if it dies,
- * the next request starts another.
+ * The storage's side of the snapshot thread: started for a large snapshot and ended once no more are
+ * waiting, so that the copy of the tree it builds lives only while a snapshot is made, not beside the
+ * engine's for good (the next rebuilds it from the folder). It holds the process open while it works;
+ * if it dies, the next request starts another.
  */
 export class SnapshotWorker {
   private worker: Worker | undefined;
@@ -26,10 +27,26 @@ export class SnapshotWorker {
     });
   }
 
+  /** Whether a thread is alive (and holds a tree). */
+  get running(): boolean {
+    return this.worker !== undefined;
+  }
+
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
     await worker?.terminate();
+  }
+
+  /** Ends an idle thread, and with it the tree it holds. */
+  private end(worker: Worker): void {
+    if (this.worker === worker) this.worker = undefined;
+    // Its end is no loss: nothing waits on it, and the requests of a thread started since are not its.
+    worker.removeAllListeners('exit');
+    worker.removeAllListeners('error');
+    worker.on('error', () => undefined);
+    worker.unref();
+    void worker.terminate();
   }
 
   private start(): Worker {
@@ -38,7 +55,7 @@ export class SnapshotWorker {
     worker.on('message', (message: { id: number; ok: boolean; message?: string }) => {
       const waiting = this.waiting.get(message.id);
       this.waiting.delete(message.id);
-      if (this.waiting.size === 0) worker.unref();
+      if (this.waiting.size === 0) this.end(worker);
       if (message.ok) waiting?.resolve();
       else waiting?.reject(new Error(message.message));
     });
