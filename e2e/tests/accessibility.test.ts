@@ -228,7 +228,13 @@ describe('accessibility of every screen in Chromium at phone size', () => {
     const details = (page: Page) => shown(page, 'page-post-details');
     const page = await phone(lucia);
     await checkScreens(page, [
-      { name: 'board', open: (page) => go(page, '/tabs/board', 'page-board .posts > banner') },
+      {
+        name: 'board',
+        open: async (page) => {
+          await go(page, '/tabs/board', 'page-board .posts > banner');
+          await page.locator('page-board .post-card[data-type="PHOTO"] img').first().waitFor();
+        },
+      },
       {
         name: 'post details',
         open: (page) =>
