@@ -399,6 +399,8 @@ describe('accessibility of every screen in Chromium at phone size', () => {
 
     const details = shown(page, 'page-post-details');
     await details.locator('.reactions .like-button').waitFor({ state: 'visible' });
+    // The back button is named in Spanish, not by Ionic's English default.
+    await details.getByRole('button', { name: 'Atrás', exact: true }).waitFor();
     await tabTo(page, details.locator('.reactions .like-button'));
     await page.keyboard.press('Space');
     await until('the like taken back by Space', () => liked() === likedBefore);
