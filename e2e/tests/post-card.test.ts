@@ -178,6 +178,8 @@ describe('the post card in Chromium, on the demo community', () => {
 
     // The quote box is drawn in the quote's own colour.
     const quoteCard = page.locator('page-board .posts > post[data-type="QUOTE"]').first();
+    // Far off the screen a card is not drawn: it is scrolled to, as a reader would.
+    await quoteCard.scrollIntoViewIfNeeded();
     const quoteId = (await quoteCard.getAttribute('data-post-id')) ?? '';
     const colour = tree<string>('posts', quoteId, 'quoteColor');
     const rgb = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)).join(', ');
@@ -192,6 +194,7 @@ describe('the post card in Chromium, on the demo community', () => {
       [article, 'https://es.wikipedia.org/wiki/Vegetarianismo', true],
       [menu, '//www.lacantinevegetale.example', false],
     ] as const) {
+      await cardOf(page, post.id).scrollIntoViewIfNeeded();
       const preview = cardOf(page, post.id).locator('link-preview a');
       assert.equal(await preview.getAttribute('href'), href);
       assert.equal(await preview.getAttribute('target'), '_blank');
@@ -446,6 +449,8 @@ describe('the post card in Chromium, on the demo community', () => {
 /** Scrolls the board so that the card starts at the top of the screen, and waits for its pictures. */
 async function showAtTop(page: Page, card: Locator): Promise<void> {
   await card.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+  // A card that was far off the screen is drawn again once it is near.
+  await card.locator('article').first().waitFor();
   await card.evaluate(async (element) => {
     // Pictures still off screen (the further slides of a slider) may never load: they are not waited for.
     const onScreen = Array.from(element.querySelectorAll('img')).filter((img) => {

@@ -22,6 +22,7 @@ import { BannerCard } from '../banners/banner-card';
 import { PostCard } from '../post-card/post-card';
 import { BoardPageRoutingModule } from './board-routing.module';
 import { BoardPage } from './board.page';
+import { FarCards } from './far-cards';
 
 addIcons({
   'arrow-up': arrowUp,
@@ -34,6 +35,7 @@ addIcons({
 @NgModule({
   imports: [
     BannerCard,
+    FarCards,
     IonButton,
     IonButtons,
     IonContent,

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -23,6 +24,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { UserProvider } from '../../accounts/user.provider';
+import { lazyService } from '../../common/lazy-service';
 import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import { Utils } from '../../common/utils';
@@ -36,7 +38,6 @@ import { iCanSeeIt } from '../visibility';
 import { participantIds, participantsRow, type ParticipantPhoto } from './participants';
 import { PhotoAtWidth } from './photo-at-width';
 import { PhotoSlider } from './photo-slider';
-import { PostCardDialogs } from './post-card-dialogs';
 import {
   ADD_FAVOURITE,
   DELETE,
@@ -87,14 +88,21 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
   imports: [EventBlock, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, Pressable, RelativeTimeFormat],
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
-  host: { '[attr.data-type]': 'post().type', '[attr.data-post-id]': 'post().id' },
+  host: {
+    '[attr.data-type]': 'post().type',
+    '[attr.data-post-id]': 'post().id',
+    '[style.height.px]': 'heldHeight()',
+  },
 })
 export class PostCard implements OnChanges {
   private readonly users = inject(UserProvider);
   private readonly posts = inject(PostProvider);
   private readonly notifications = inject(NotificationsProvider);
   private readonly utils = inject(Utils);
-  private readonly dialogs = inject(PostCardDialogs);
+  // The sheet and the confirmations (and their code) come with the first tap on the options.
+  private readonly dialogs = lazyService(inject(Injector), () =>
+    import('./post-card-dialogs').then((m) => m.PostCardDialogs),
+  );
 
   readonly post = input.required<Post>();
   /** "onlyView" hides the bar of reactions. */
@@ -113,6 +121,11 @@ export class PostCard implements OnChanges {
 
   /** The card's own copy of the post: it carries the author's current name and photo, and local attendance. */
   protected readonly card = signal<Post>({ id: '' });
+  /**
+   * Far from the screen, the card is not drawn: the height it had holds its place (null while drawn).
+   * Its state stays, so it is drawn again as it was, without reading anything again.
+   */
+  readonly heldHeight = signal<number | null>(null);
   private currentUser: User | null = null;
   private uid = '';
   /** Counts the versions of the post, so that a late read for an older one is dropped. */
@@ -174,6 +187,11 @@ export class PostCard implements OnChanges {
     const change = changes['post'];
     // Another post in the same card is a first version too.
     if (change) this.takeVersion(change.firstChange || (change.previousValue as Post).id !== this.post().id);
+  }
+
+  /** Stops drawing the card, keeping `height` in its place; null draws it again. */
+  holdPlace(height: number | null): void {
+    this.heldHeight.set(height);
   }
 
   protected openDetails(): void {
@@ -256,7 +274,8 @@ export class PostCard implements OnChanges {
 
   /** The options: the author may delete the post; anybody else may report it or keep it as a favourite. */
   protected async openOptions(): Promise<void> {
-    const action = await this.dialogs.chooseAction<CardAction>(
+    const dialogs = await this.dialogs();
+    const action = await dialogs.chooseAction<CardAction>(
       this.isMine()
         ? [{ text: DELETE_POST, role: 'destructive', data: 'delete' }]
         : [
@@ -273,7 +292,7 @@ export class PostCard implements OnChanges {
   }
 
   private async deletePost(): Promise<void> {
-    if (!(await this.dialogs.confirm(DELETE_POST, DELETE_POST_QUESTION, DELETE))) return;
+    if (!(await (await this.dialogs()).confirm(DELETE_POST, DELETE_POST_QUESTION, DELETE))) return;
     try {
       await this.posts.removeThisPost(this.card());
       this.postDeleted.emit(this.post());
@@ -286,7 +305,7 @@ export class PostCard implements OnChanges {
   private async reportPost(): Promise<void> {
     const reason = await this.utils.openActionSheet(REPORT_REASONS);
     if (!reason) return;
-    if (!(await this.dialogs.confirm(REPORT_POST_HEADER, REPORT_POST_QUESTION, REPORT))) return;
+    if (!(await (await this.dialogs()).confirm(REPORT_POST_HEADER, REPORT_POST_QUESTION, REPORT))) return;
     const user = this.users.getCurrentUser() ?? this.currentUser;
     if (!user) return;
     const loading = await this.utils.presentLoading();
