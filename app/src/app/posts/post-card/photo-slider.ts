@@ -34,7 +34,7 @@ const MAX_RATIO = 2;
             type="button"
             class="slider-dot"
             [class.active]="$index === page()"
-            [attr.aria-label]="$index + 1"
+            [attr.aria-label]="'Foto ' + ($index + 1)"
             (click)="goTo($index, $event)"
           ></button>
         }
