@@ -208,3 +208,115 @@ export async function photograph(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: fileURLToPath(new URL(name, SCREENSHOTS)) });
 }
+
+/** The card of the shown board whose post is of that type and holds that text. */
+export function boardCardOf(page: Page, type: string, text: string): Locator {
+  return screen(page, 'page-board')
+    .locator(`.posts > post:has(article.post-card[data-type="${type}"])`)
+    .filter({ hasText: text });
+}
+
+/** Waits for the card on the shown board; new posts wait behind "Hay Nuevos Posts", which is tapped. */
+export async function seeOnBoard(page: Page, card: Locator, what: string): Promise<void> {
+  const newPosts = screen(page, 'page-board').locator('.new-posts__button');
+  await eventually(what, async () => {
+    if ((await card.count()) > 0) return true;
+    if (await newPosts.isVisible()) await newPosts.click().catch(() => {});
+    return false;
+  });
+}
+
+/** The new post screen, opened from the board's button. */
+export async function compose(page: Page): Promise<Locator> {
+  await openTab(page, 'board');
+  await screen(page, 'page-board').getByLabel('Nueva publicación').click();
+  const composer = page.locator('page-new-post');
+  await composer.locator('.author-name', { hasText: /\S/ }).waitFor();
+  return composer;
+}
+
+/** Taps "Publicar" once it is enabled, and waits for the board. */
+export async function publish(page: Page): Promise<void> {
+  const button = page.locator('page-new-post ion-button.publish-button');
+  await page.waitForFunction(
+    () => !(document.querySelector('page-new-post ion-button.publish-button') as HTMLButtonElement).disabled,
+  );
+  await button.click();
+  await page.waitForURL((url) => url.pathname === '/tabs/board');
+}
+
+/** Fills the text box of a field of the new post screen. */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.locator('textarea, input').first().fill(text);
+}
+
+/** Waits a few frames, for the screen to draw what was just done. */
+export const drawn = (page: Page): Promise<void> =>
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+  });
+
+/** Turns each column of the open wheel (by class, or by place) to the option with that text, then "Aceptar". */
+export async function turnWheel(
+  page: Page,
+  choices: [column: string | number, text: string][],
+): Promise<void> {
+  const modal = page.locator('ion-modal');
+  await modal.locator('ion-picker-column').first().waitFor();
+  for (const [column, text] of choices) {
+    const columns = modal.locator('ion-picker-column');
+    const option = (
+      typeof column === 'number' ? columns.nth(column) : columns.and(modal.locator(column))
+    ).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    await option.click();
+    // The wheel settles on the option before the next column is turned.
+    await eventually(`the wheel on ${text}`, () =>
+      option.evaluate((element) => element.classList.contains('option-active')),
+    );
+  }
+  await modal.locator('ion-button', { hasText: 'Aceptar' }).click();
+  await modal.waitFor({ state: 'detached' });
+  await drawn(page);
+}
+
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** Sets a date row of the new post screen to a day (the phones' clocks are in UTC). */
+export async function pickDay(page: Page, row: string, day: Date): Promise<void> {
+  await page.locator(`page-new-post ${row}`).click();
+  await turnWheel(page, [
+    ['.year-column', String(day.getUTCFullYear())],
+    ['.month-column', MONTHS[day.getUTCMonth()]!],
+    ['.day-column', String(day.getUTCDate())],
+  ]);
+}
+
+/** Sets a time row of the new post screen. */
+export async function pickTime(page: Page, row: string, hours: number, minutes: number): Promise<void> {
+  await page.locator(`page-new-post ${row}`).click();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await turnWheel(page, [
+    [0, pad(hours)],
+    [1, pad(minutes)],
+  ]);
+}
+
+/** Types into an address field and takes the first suggestion. */
+export async function choosePlace(field: Locator, typed: string): Promise<void> {
+  await field.locator('input').fill(typed);
+  await field.locator('.pac-container ion-item').first().click();
+  await field.locator('.pac-container').waitFor({ state: 'detached' });
+}

@@ -4,8 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium, SCREENSHOTS, startApp, type AppServer } from '../helpers/app.ts';
 import {
-  boardCard,
+  boardCardOf,
   chooseFiles,
+  choosePlace,
+  compose,
   clearPeopleSearch,
   eventually,
   inboxTexts,
@@ -15,16 +17,33 @@ import {
   PASSWORD,
   phoneFor,
   photograph,
+  pickDay,
+  pickTime,
   pictureFile,
   profileButtonsBecome,
+  publish,
   screen,
   searchPeople,
+  seeOnBoard,
   signUpThroughScreens,
+  turnWheel,
+  typeInto,
   type Phone,
 } from '../helpers/journeys.ts';
 import { writeCategories } from '../helpers/posts-world.ts';
 
 const SEVILLA = { typed: 'Sevill', name: 'Sevilla' };
+const DAY = 86_400_000;
+
+/** Lucía's posts: the type of each card and a text it shows. */
+const KINDS = {
+  text: ['NORMAL', 'Domingo de brunch con @mateo'],
+  photo: ['PHOTO', 'Mi huerto esta mañana'],
+  quote: ['QUOTE', 'La comida es nuestra medicina'],
+  recipe: ['RECIPE', 'Hummus de remolacha'],
+  event: ['EVENT', 'Picnic vegano en el parque'],
+} as const;
+type Kind = keyof typeof KINDS;
 
 // Three members over a day of use, on three phones at once against one back end that starts empty
 // (no demo community: only the event categories the back end's operator keeps). Everything they do is
@@ -34,8 +53,19 @@ describe('three members over a day of use, each on a phone of their own', () => 
   let browser: Browser;
   let lucia: Phone, mateo: Phone, noa: Phone;
   let phones: Phone[];
-  /** Lucía's posts of each kind, by kind. */
-  const posts = new Map<string, string>();
+  const cardOf = (page: Page, kind: Kind) => boardCardOf(page, ...KINDS[kind]);
+  const details = (page: Page) => screen(page, 'page-post-details');
+  const commentWith = (page: Page, text: string) =>
+    details(page).locator('post-comment').filter({ hasText: text });
+
+  /** Opens the post's details from its card on the board. */
+  async function openDetails(phone: Phone, kind: Kind): Promise<void> {
+    await openTab(phone.page, 'board');
+    const card = cardOf(phone.page, kind);
+    await seeOnBoard(phone.page, card, `${phone.username} sees the ${kind} post`);
+    await card.locator('.author-text').click();
+    await details(phone.page).locator('.reactions').waitFor({ state: 'visible' });
+  }
 
   const others = (phone: Phone) => phones.filter((other) => other !== phone);
   const rowOf = (page: Page, uid: string) =>
@@ -166,5 +196,177 @@ describe('three members over a day of use, each on a phone of their own', () => 
       assert.deepEqual(await inboxTexts(rows), expected, `${phone.username}'s inbox`);
       await leaveInbox(phone.page);
     }
+  });
+
+  it('3. Lucía publishes a text tagging Mateo, a photo, a quote for her buddies, a recipe and an event', async () => {
+    const { page } = lucia;
+    let composer = await compose(page);
+    await typeInto(composer.locator('.main-text'), 'Domingo de brunch con ');
+    await page.locator('page-new-post ion-footer .tag-button').click();
+    await page.waitForFunction(() => document.activeElement?.closest('ion-searchbar') !== null);
+    await page.keyboard.type('mat');
+    await page.locator('page-new-post ion-footer .buddy', { hasText: 'mateo' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('page-new-post ion-searchbar input') as HTMLInputElement).value === '',
+    );
+    await publish(page);
+    // An empty board has nothing to tell new posts from: Mateo and Noa see the first one on coming back to
+    // it, and then stay on their boards while Lucía publishes the rest.
+    for (const phone of [mateo, noa]) {
+      await openTab(phone.page, 'events');
+      await openTab(phone.page, 'board');
+      await seeOnBoard(phone.page, cardOf(phone.page, 'text'), `${phone.username} sees the first post`);
+    }
+
+    composer = await compose(page);
+    await chooseFiles(page, () => composer.locator('.type-button', { hasText: 'Subir Foto' }).click(), [
+      await pictureFile('huerto.png', 100),
+    ]);
+    await composer.locator('img.chosen-photo[src*="/media/images/"]').waitFor({ state: 'visible' });
+    await typeInto(composer.locator('.main-text'), KINDS.photo[1]);
+    await publish(page);
+
+    composer = await compose(page);
+    await composer.locator('.type-button', { hasText: 'Escribir una Frase' }).click();
+    await page.waitForFunction(() => document.activeElement?.closest('ion-textarea.main-text') !== null);
+    await page.keyboard.type(KINDS.quote[1]);
+    await typeInto(composer.locator('.quote-author'), 'Anónimo');
+    await composer.locator('.privacy-button').click();
+    const sheet = page.locator('ion-action-sheet', { hasText: 'Selecciona una opción' });
+    await sheet.locator('button', { hasText: 'Privado' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    assert.equal(await composer.locator('.privacy-text').innerText(), 'Privado');
+    await publish(page);
+
+    composer = await compose(page);
+    await composer.locator('.type-button', { hasText: 'Compartir una Receta' }).click();
+    await typeInto(composer.locator('.title-field'), KINDS.recipe[1]);
+    await composer.locator('.choice', { hasText: 'Vegan' }).click();
+    await composer.locator('.chip', { hasText: 'Dipear' }).click();
+    // For two: the diners are asked for, one step up the slider.
+    await composer.locator('.diners-range .range-knob-handle').focus();
+    await page.keyboard.press('ArrowRight');
+    await composer.locator('[data-testid="recipe-diners"]', { hasText: /^2$/ }).waitFor();
+    await typeInto(composer.locator('.ingredients-field'), 'Garbanzos, remolacha asada, tahini');
+    await typeInto(composer.locator('.instructions-field'), 'Tritura todo con un chorrito de agua fría.');
+    await publish(page);
+
+    composer = await compose(page);
+    await composer.locator('.type-button', { hasText: 'Publicar un Evento' }).click();
+    await typeInto(composer.locator('.title-field'), KINDS.event[1]);
+    await typeInto(composer.locator('.description-field'), 'Cada uno trae un plato para compartir.');
+    await composer.locator('.row.category').click();
+    await turnWheel(page, [[0, 'Quedadas']]);
+    await pickDay(page, '.start-date', new Date(Date.now() + 10 * DAY));
+    await pickTime(page, '.start-time', 12, 0);
+    await choosePlace(composer.locator('app-google-location-input'), 'Sevilla');
+    await publish(page);
+
+    // Every post on each board, by Lucía, behind "Hay Nuevos Posts"; the quote, for her buddies, on theirs.
+    for (const phone of phones) {
+      await openTab(phone.page, 'board');
+      if (phone !== lucia)
+        await screen(phone.page, 'page-board').locator('.new-posts__button').waitFor({ state: 'visible' });
+      for (const kind of Object.keys(KINDS) as Kind[]) {
+        const card = cardOf(phone.page, kind);
+        if (phone === lucia && kind === 'quote') continue;
+        await seeOnBoard(phone.page, card, `${phone.username} sees the ${kind} post`);
+        assert.equal(await card.locator('.author-name').innerText(), 'lucia', `${phone.username}: ${kind}`);
+      }
+    }
+    // One's own private posts are not on one's board: it is for what the others publish.
+    assert.equal(await cardOf(lucia.page, 'quote').count(), 0, 'not on Lucía’s own board');
+    const event = cardOf(mateo.page, 'event');
+    assert.equal(await event.locator('.event-place').innerText(), 'Sevilla');
+    assert.match(
+      (await cardOf(noa.page, 'photo').locator('img.post-photo').getAttribute('src')) ?? '',
+      /\/media\/images\//,
+    );
+
+    // Mateo is told he was tagged; Noa, whom nobody tagged, is told nothing.
+    await bellDot(mateo.page).waitFor({ state: 'visible' });
+    const rows = await openInbox(mateo.page);
+    await eventually('the tag in Mateo’s inbox', async () => (await rows.count()) === 2);
+    assert.deepEqual(await inboxTexts(rows), [
+      '• lucia te ha etiquetado en una publicación',
+      'lucia quiere ser tu Nubbo',
+    ]);
+    await leaveInbox(mateo.page);
+    assert.equal(await bellDot(noa.page).count(), 0, 'nothing for Noa');
+    for (const phone of phones) await photograph(phone.page, `journeys-3-${phone.username}.png`);
+  });
+
+  it('4. Mateo comments on the photo, Noa answers him, Lucía likes his comment: each thread changes live', async () => {
+    await Promise.all(phones.map((phone) => openDetails(phone, 'photo')));
+    const count = (page: Page) => details(page).locator('.comments-count .reaction-count');
+
+    await details(mateo.page).locator('ion-input.composer-input input').fill('¡Qué buena pinta!');
+    await details(mateo.page).locator('ion-input.composer-input input').press('Enter');
+    for (const phone of phones) {
+      await commentWith(phone.page, '¡Qué buena pinta!').waitFor({ state: 'visible' });
+      await count(phone.page).filter({ hasText: /^1$/ }).waitFor();
+    }
+
+    await commentWith(noa.page, '¡Qué buena pinta!').locator('.reply-button').click();
+    const replying = details(noa.page).locator('.reply-state');
+    assert.equal((await replying.innerText()).replace(/\s+/g, ' ').trim(), 'Respondiendo a @mateo');
+    await details(noa.page).locator('ion-input.composer-input input').fill('¡Yo llevo el pan!');
+    await details(noa.page).locator('ion-input.composer-input input').press('Enter');
+    await replying.waitFor({ state: 'detached' });
+    for (const phone of phones) {
+      const reply = details(phone.page)
+        .locator('post-comment[isreply]')
+        .filter({ hasText: '¡Yo llevo el pan!' });
+      await reply.waitFor({ state: 'visible' });
+      assert.equal(await reply.locator('.comment-author').innerText(), 'noa');
+      // The count is of the threads: an answer goes into Mateo's.
+      assert.equal(await count(phone.page).innerText(), '1');
+    }
+
+    await commentWith(lucia.page, '¡Qué buena pinta!').first().locator('.comment-heart').click();
+    for (const phone of phones)
+      await commentWith(phone.page, '¡Qué buena pinta!')
+        .first()
+        .locator('.comment-likes', { hasText: '1 Likes' })
+        .waitFor();
+    await details(lucia.page).locator('.comment-heart[aria-pressed="true"]').waitFor();
+    for (const phone of phones) await photograph(phone.page, `journeys-4-${phone.username}.png`);
+
+    // Back on the board: Lucía is told of the comment, Mateo of the answer; Noa of nothing.
+    for (const phone of phones) {
+      await details(phone.page).locator('ion-back-button').click();
+      await phone.page.waitForURL((url) => url.pathname === '/tabs/board');
+    }
+    await bellDot(lucia.page).waitFor({ state: 'visible' });
+    await bellDot(mateo.page).waitFor({ state: 'visible' });
+    assert.equal(await bellDot(noa.page).count(), 0, 'nothing for Noa');
+    const card = cardOf(noa.page, 'photo');
+    await card.locator('.comments-button .reaction-count', { hasText: /^1$/ }).waitFor();
+  });
+
+  it('5. Noa says she attends the event from the events screen; Lucía sees her among those who go', async () => {
+    await openDetails(lucia, 'event');
+    const going = details(lucia.page).locator('.participant-photo');
+    assert.equal(await going.count(), 0, 'nobody goes yet');
+
+    await openTab(noa.page, 'events');
+    const events = screen(noa.page, 'page-events');
+    const slide = events.locator('[data-testid="slide"]').filter({ hasText: KINDS.event[1] });
+    await slide.waitFor({ state: 'visible' });
+    assert.match(await slide.locator('.where').innerText(), /Sevilla/);
+    await slide.locator('.slide__text').click();
+    const attend = details(noa.page).locator('.attend-button');
+    await attend.filter({ hasText: 'Quiero asistir' }).waitFor({ state: 'visible' });
+    await attend.click();
+    await attend.filter({ hasText: 'Dejar de asistir' }).waitFor();
+
+    await eventually('Noa among those who go, on Lucía’s phone', async () => (await going.count()) === 1);
+    // Mateo's board shows her too, on the event's card, the next time he comes to it.
+    await openTab(mateo.page, 'events');
+    await openTab(mateo.page, 'board');
+    await eventually(
+      'Noa on the event’s card',
+      async () => (await cardOf(mateo.page, 'event').locator('.participant-photo').count()) === 1,
+    );
   });
 });
