@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { alertButton, answer, noOverlay, openFromMenu, toast } from '../helpers/account-screens.ts';
 import { launchChromium, SCREENSHOTS, startApp, type AppServer } from '../helpers/app.ts';
 import {
   boardCardOf,
@@ -30,6 +31,7 @@ import {
   typeInto,
   type Phone,
 } from '../helpers/journeys.ts';
+import { chooseSheetButton } from '../helpers/people.ts';
 import { writeCategories } from '../helpers/posts-world.ts';
 
 const SEVILLA = { typed: 'Sevill', name: 'Sevilla' };
@@ -57,6 +59,34 @@ describe('three members over a day of use, each on a phone of their own', () => 
   const details = (page: Page) => screen(page, 'page-post-details');
   const commentWith = (page: Page, text: string) =>
     details(page).locator('post-comment').filter({ hasText: text });
+
+  const chat = (page: Page) => screen(page, 'page-chat');
+  const rowTitle = (page: Page, other: Phone) => rowOf(page, other.uid).locator('.person-title').innerText();
+
+  /** Types a message and sends it with the Enter key; done when the box is empty again. */
+  async function send(page: Page, text: string): Promise<void> {
+    const box = chat(page).locator('ion-input.composer__input input');
+    await box.fill(text);
+    await box.press('Enter');
+    await eventually('the message sent', async () => (await box.inputValue()) === '');
+  }
+
+  /** Opens the app again, as after closing it: it starts on the board. */
+  async function reopenApp(phone: Phone): Promise<void> {
+    await phone.page.goto(`${app.url}/tabs/board`);
+    await screen(phone.page, 'page-board')
+      .locator('.filter-bar[role="toolbar"]')
+      .waitFor({ state: 'visible' });
+  }
+
+  /** Leaves the chats list for the board. */
+  async function chatsListBack(page: Page): Promise<void> {
+    await screen(page, 'page-chats').locator('ion-back-button').click();
+    await page.waitForURL((url) => url.pathname === '/tabs/board');
+  }
+
+  /** What went wrong on a phone, but for what the journey itself asks: a wrong password refused. */
+  const unexpected = (phone: Phone) => phone.problems.filter((problem) => !/status of 400/.test(problem));
 
   /** Opens the post's details from its card on the board. */
   async function openDetails(phone: Phone, kind: Kind): Promise<void> {
@@ -368,5 +398,239 @@ describe('three members over a day of use, each on a phone of their own', () => 
       'Noa on the event’s card',
       async () => (await cardOf(mateo.page, 'event').locator('.participant-photo').count()) === 1,
     );
+  });
+
+  it('6. Mateo and Noa become buddies and chat: the unread row in bold, the seen mark, the times', async () => {
+    await openProfileOf(mateo, noa);
+    await screen(mateo.page, 'page-profile').locator('.buddy-action', { hasText: 'Añadir amistad' }).click();
+    await profileButtonsBecome(mateo.page, ['Sobre mi', 'Pendiente'], 'Mateo asked Noa');
+    await openTab(noa.page, 'friends');
+    await screen(noa.page, 'page-friends').locator('.requests-button').click();
+    const request = screen(noa.page, 'page-buddy-requests').locator(
+      `buddy-preview[data-user-id="${mateo.uid}"]`,
+    );
+    await request.locator('.accept-button').click();
+    await request.waitFor({ state: 'detached' });
+    await profileButtonsBecome(
+      mateo.page,
+      ['Sobre mi', 'Sois amigos', 'Chatear'],
+      'Mateo and Noa are buddies',
+    );
+
+    // Mateo writes from her profile; Noa's board tells her, and the list shows the chat in bold.
+    await screen(mateo.page, 'page-profile').locator('.buddy-action', { hasText: 'Chatear' }).click();
+    await chat(mateo.page).locator('.other__name', { hasText: 'noa' }).waitFor();
+    await send(mateo.page, 'Hola Noa, ¿vas al picnic?');
+    // The board follows the chats there were when it opened: Noa sees the new one next time she opens the app.
+    await reopenApp(noa);
+    const noasBoard = screen(noa.page, 'page-board');
+    await noasBoard.locator('[data-testid="messages-dot"]').waitFor({ state: 'visible' });
+    await noasBoard.getByLabel('Mensajes').click();
+    const noasRow = screen(noa.page, 'page-chats').locator('.row').filter({ hasText: 'mateo' });
+    await noasRow.waitFor({ state: 'visible' });
+    assert.equal(await noasRow.locator('.last-message').innerText(), 'Hola Noa, ¿vas al picnic?');
+    assert.ok(await noasRow.evaluate((row) => row.classList.contains('unread')), 'bold until Noa reads it');
+
+    await noasRow.locator('.text').click();
+    const received = chat(noa.page)
+      .locator('.message:not(.own)')
+      .filter({ hasText: 'Hola Noa, ¿vas al picnic?' });
+    await received.waitFor({ state: 'visible' });
+    assert.equal(await received.locator('.time').innerText(), 'hace unos segundos');
+    await send(noa.page, '¡Sí! Yo llevo el pan.');
+    // Mateo, still in the chat, sees it at once; his own message no longer shows its time under it,
+    // the answer came within the minute... of the other member, so both keep theirs.
+    const answer = chat(mateo.page)
+      .locator('.message:not(.own)')
+      .filter({ hasText: '¡Sí! Yo llevo el pan.' });
+    await answer.waitFor({ state: 'visible' });
+    assert.deepEqual(await chat(mateo.page).locator('.message .bubble').allInnerTexts(), [
+      'Hola Noa, ¿vas al picnic?',
+      '¡Sí! Yo llevo el pan.',
+    ]);
+
+    // Leaving marks the chat seen: Noa's row is no longer bold.
+    await chat(noa.page).locator('ion-back-button').click();
+    await screen(noa.page, 'page-chats').locator('.row:not(.unread)').filter({ hasText: 'mateo' }).waitFor();
+    assert.equal(await noasRow.locator('.last-message').innerText(), '¡Sí! Yo llevo el pan.');
+
+    // Mateo leaves, and opens the app again later; Noa writes again: his board's dot lights, and his
+    // list has the chat in bold until he reads it.
+    await chat(mateo.page).locator('ion-back-button').click();
+    await reopenApp(mateo);
+    await noasRow.locator('.text').click();
+    await send(noa.page, '¡Hasta el domingo!');
+    await chat(noa.page).locator('ion-back-button').click();
+    const mateosBoard = screen(mateo.page, 'page-board');
+    await mateosBoard.locator('[data-testid="messages-dot"]').waitFor({ state: 'visible' });
+    await mateosBoard.getByLabel('Mensajes').click();
+    const mateosRow = screen(mateo.page, 'page-chats').locator('.row').filter({ hasText: 'noa' });
+    await mateosRow.waitFor({ state: 'visible' });
+    assert.equal(await mateosRow.locator('.last-message').innerText(), '¡Hasta el domingo!');
+    assert.ok(await mateosRow.evaluate((row) => row.classList.contains('unread')), 'bold for Mateo');
+    await mateosRow.locator('.text').click();
+    await chat(mateo.page).locator('.bubble', { hasText: '¡Hasta el domingo!' }).waitFor();
+    await chat(mateo.page).locator('ion-back-button').click();
+    await screen(mateo.page, 'page-chats').locator('.row:not(.unread)').filter({ hasText: 'noa' }).waitFor();
+    // Noa's own last message is never bold for her.
+    assert.ok(!(await noasRow.evaluate((row) => row.classList.contains('unread'))));
+    // Lucía is in no chat.
+    await openTab(lucia.page, 'board');
+    await screen(lucia.page, 'page-board').getByLabel('Mensajes').click();
+    await screen(lucia.page, 'page-chats').getByText('¡No hay mensajes!').waitFor({ state: 'visible' });
+    for (const phone of [lucia, mateo]) await chatsListBack(phone.page);
+  });
+
+  it('7. each reads the notifications: the new ones are marked until the inbox is left', async () => {
+    const inboxes: [Phone, string[]][] = [
+      [
+        lucia,
+        [
+          '• mateo ha comentado tu publicación',
+          'noa ha aceptado tu solicitud de Nubbo',
+          'mateo ha aceptado tu solicitud de Nubbo',
+        ],
+      ],
+      [
+        mateo,
+        [
+          '• noa ha aceptado tu solicitud de Nubbo',
+          '• noa ha respondido a tu comentario',
+          'lucia te ha etiquetado en una publicación',
+          'lucia quiere ser tu Nubbo',
+        ],
+      ],
+      [noa, ['• mateo quiere ser tu Nubbo', 'lucia quiere ser tu Nubbo']],
+    ];
+    for (const [phone, expected] of inboxes) {
+      await openTab(phone.page, 'board');
+      await bellDot(phone.page).waitFor({ state: 'visible' });
+      const rows = await openInbox(phone.page);
+      await eventually(`${phone.username}'s inbox`, async () => (await rows.count()) === expected.length);
+      assert.deepEqual(await inboxTexts(rows), expected, `${phone.username}'s inbox`);
+      await leaveInbox(phone.page);
+      await bellDot(phone.page).waitFor({ state: 'detached' });
+      const again = await openInbox(phone.page);
+      await eventually(
+        `${phone.username}'s inbox again`,
+        async () => (await again.count()) === expected.length,
+      );
+      assert.deepEqual(
+        await inboxTexts(again),
+        expected.map((text) => text.replace('• ', '')),
+        `${phone.username}'s inbox, read`,
+      );
+      await leaveInbox(phone.page);
+    }
+  });
+
+  it('8. Noa ends her friendship with Mateo, then changes her username and makes her profile private', async () => {
+    await openProfileOf(noa, mateo);
+    await screen(noa.page, 'page-profile').locator('.buddy-action', { hasText: 'Sois amigos' }).click();
+    await chooseSheetButton(noa.page, 'Eliminar');
+    await noa.page.waitForURL((url) => url.pathname === '/tabs/friends');
+    await clearPeopleSearch(noa.page);
+
+    await openFromMenu(noa.page, 'Ajustes de Cuenta');
+    const settings = screen(noa.page, 'page-account-settings');
+    await settings.locator('ion-item', { hasText: 'Nombre de Usuario' }).click();
+    const usernameScreen = screen(noa.page, 'page-username-settings');
+    await usernameScreen.locator('ion-button', { hasText: 'Cambiar' }).click();
+    await answer(noa.page, 'Indica tu nuevo nombre de usuario', 'noa_verde');
+    await toast(noa.page, 'Nombre de usuario cambiado con éxito');
+    assert.equal(await usernameScreen.locator('.value').innerText(), 'noa_verde');
+    noa.username = 'noa_verde';
+    await noOverlay(noa.page);
+    await usernameScreen.locator('ion-back-button').click();
+    const privacy = settings.locator('.privacy ion-toggle');
+    await privacy.click();
+    await eventually('the private switch on', () =>
+      privacy.evaluate((toggle) => (toggle as HTMLElement & { checked: boolean }).checked),
+    );
+
+    // Lucía, her buddy, finds her by the new name and sees her whole profile.
+    await openProfileOf(lucia, noa);
+    await profileButtonsBecome(lucia.page, ['Sobre mi', 'Sois amigos', 'Chatear'], 'Lucía, her buddy');
+    assert.equal((await rowTitle(lucia.page, noa)).trim(), 'noa_verde, 18');
+    // Mateo, no longer her buddy, sees her card and nothing else.
+    await openProfileOf(mateo, noa);
+    await profileButtonsBecome(mateo.page, ['Añadir amistad'], 'Mateo, no buddy');
+    assert.equal(
+      await screen(mateo.page, 'page-profile').locator('.about-button, .buddies-strip, post').count(),
+      0,
+      'the reduced profile',
+    );
+    for (const phone of [lucia, mateo]) {
+      await screen(phone.page, 'page-profile').locator('ion-back-button').click();
+      await clearPeopleSearch(phone.page);
+    }
+
+    // Their inboxes name her by her current name, once their apps have started again (names are
+    // remembered for as long as the app runs).
+    const inboxes: [Phone, string[]][] = [
+      [lucia, ['mateo ha comentado tu publicación', 'noa_verde ha aceptado tu solicitud de Nubbo']],
+      [mateo, ['noa_verde ha aceptado tu solicitud de Nubbo', 'noa_verde ha respondido a tu comentario']],
+    ];
+    for (const [phone, expected] of inboxes) {
+      await reopenApp(phone);
+      const rows = await openInbox(phone.page);
+      await eventually(
+        `${phone.username}'s inbox with Noa's new name`,
+        async () => (await inboxTexts(rows)).slice(0, 2).join('|') === expected.join('|'),
+      ).catch(async () => assert.deepEqual((await inboxTexts(rows)).slice(0, 2), expected));
+      await leaveInbox(phone.page);
+    }
+  });
+
+  it('9. Mateo deletes his account: he is gone from the others’ search, thread, buddies and chat', async () => {
+    // Lucía watches the photo's thread, Noa the chat with Mateo, while he goes.
+    await openDetails(lucia, 'photo');
+    await commentWith(lucia.page, '¡Qué buena pinta!').first().waitFor({ state: 'visible' });
+    await openTab(noa.page, 'board');
+    await screen(noa.page, 'page-board').getByLabel('Mensajes').click();
+    await screen(noa.page, 'page-chats')
+      .locator('.row')
+      .filter({ hasText: 'mateo' })
+      .locator('.text')
+      .click();
+    await chat(noa.page).locator('.bubble', { hasText: '¡Hasta el domingo!' }).waitFor();
+
+    await openFromMenu(mateo.page, 'Ajustes de Cuenta');
+    await screen(mateo.page, 'page-account-settings').locator('ion-button.delete').click();
+    await alertButton(mateo.page, 'Eliminar Cuenta', 'Si, eliminar');
+    await answer(mateo.page, 'Introduce tu Contraseña', PASSWORD);
+    await mateo.page.locator('page-login').waitFor({ state: 'visible' });
+
+    // The thread loses his comment and the answer in it, live.
+    await commentWith(lucia.page, '¡Qué buena pinta!').waitFor({ state: 'detached' });
+    await commentWith(lucia.page, '¡Yo llevo el pan!').waitFor({ state: 'detached' });
+    await details(lucia.page).locator('.comments-count .reaction-count', { hasText: /^0$/ }).waitFor();
+    // The chat says he is no longer there, and nothing breaks.
+    await chat(noa.page).getByText('Este chat no está disponible.').waitFor({ state: 'visible' });
+
+    // Nobody finds him: a search that finds the others leaves him out.
+    for (const phone of [lucia, noa]) {
+      const rows = await searchPeople(phone.page, 'a');
+      const other = phone === lucia ? noa : lucia;
+      await rowOf(phone.page, other.uid).waitFor({ state: 'visible' });
+      assert.equal(await rows.count(), 1, `${phone.username} finds only ${other.username}`);
+      await clearPeopleSearch(phone.page);
+    }
+    // Lucía's buddies are Noa alone.
+    await screen(lucia.page, 'page-friends').locator('.requests-button').click();
+    const buddies = screen(lucia.page, 'page-buddy-requests');
+    await buddies.locator('.buddies-tab', { hasText: '1 Nubbos' }).click();
+    await eventually(
+      'Noa alone in Lucía’s buddies',
+      async () =>
+        (await buddies.locator('buddy-preview .buddy-name').allInnerTexts()).map((n) => n.trim()).join() ===
+        'noa_verde',
+    );
+    // Noa's chats hold no chat with him.
+    await chat(noa.page).locator('ion-back-button').click();
+    await screen(noa.page, 'page-chats').getByText('¡No hay mensajes!').waitFor({ state: 'visible' });
+
+    for (const phone of phones) await photograph(phone.page, `journeys-9-${phone.username}.png`);
+    for (const phone of phones) assert.deepEqual(unexpected(phone), [], `${phone.username}'s phone`);
   });
 });
