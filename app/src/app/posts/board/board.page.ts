@@ -23,6 +23,7 @@ import { withoutConnection } from './connection';
 import { TapPairs } from './double-tap';
 import { FirstBoardPage } from './first-page';
 import { someChatUnread, someNotificationUnread } from './header-dots';
+import { StartDrawing } from '../post-card/start-drawing';
 import { storeBoard, storedBoardMember, storedBoardOf } from './stored-board';
 
 /** The type tabs of the filter bar, in order, with their texts. */
@@ -46,6 +47,7 @@ const PLACEHOLDERS = Array.from({ length: 8 }, (_, i) => i);
   templateUrl: './board.page.html',
   styleUrl: './board.page.scss',
   standalone: false,
+  providers: [StartDrawing],
 })
 export class BoardPage {
   private readonly postProvider = inject(PostProvider);
@@ -91,8 +93,13 @@ export class BoardPage {
   /** Counts the readings of the featured users, so that a late record of an older one is dropped. */
   private topUsersReading = 0;
   private askingForLocation = false;
+  /** Whether the screen has been entered once. */
+  private entered = false;
+  /** The first page was drawn on the screen's creation, before the load that takes it. */
+  private drawnEarly = false;
 
   constructor() {
+    this.paintStoredBoard();
     this.destroyRef.onDestroy(() => this.stopNewPostsTrigger());
   }
 
@@ -117,8 +124,10 @@ export class BoardPage {
     const load = append ? this.freshLoads : ++this.freshLoads;
     this.stopNewPostsTrigger();
     this.thereAreNewPosts.set(false);
-    // The kept page stays until the live one replaces it.
-    if (!append && !this.showingStored()) this.posts.set([]);
+    // The kept page stays until the live one replaces it, and the first page drawn at once stays.
+    const keep = this.showingStored() || this.drawnEarly;
+    this.drawnEarly = false;
+    if (!append && !keep) this.posts.set([]);
     const lastPost = append ? (this.posts().at(-1) ?? null) : null;
     const ask = { privacyFilter: this.firstPostFilter(), postTypeFilter: this.actualFilter(), lastPost };
     try {
@@ -200,8 +209,9 @@ export class BoardPage {
   }
 
   private async enter(): Promise<void> {
-    const first = this.loading();
-    if (first) await this.paintStoredBoard();
+    // Opened from the kept page, the board shows before the member's record is there.
+    if (!this.entered && !this.users.getCurrentUser()) await this.firstPage.memberLoaded;
+    this.entered = true;
     // The cards show as soon as their page is in: the banners stand from the fourth post on, so they
     // take their places when they come without moving the cards on screen.
     const banners = this.readBanners();
@@ -218,10 +228,18 @@ export class BoardPage {
   }
 
   /**
-   * On the first entering, the member's last first page as kept on the phone, at once; and when the
-   * board opened before the member's record was loaded, the wait for it.
+   * The first page, already in, or else the member's last first page as kept on the phone, in the
+   * screen's first drawing: no placeholders are drawn and then replaced.
    */
-  private async paintStoredBoard(): Promise<void> {
+  private paintStoredBoard(): void {
+    // The first page the start asked for, when it is in already: drawn at once, and taken on entering.
+    const arrived = this.firstPage.postsIn(this.memberId());
+    if (arrived) {
+      this.posts.set(arrived);
+      this.loading.set(false);
+      this.drawnEarly = true;
+      return;
+    }
     // Opened before the sign-in is restored, the board is the one of the member signed in here last.
     const stored = storedBoardOf(this.memberId() || (storedBoardMember() ?? ''));
     if (stored) {
@@ -229,7 +247,6 @@ export class BoardPage {
       this.showingStored.set(true);
       this.loading.set(false);
     }
-    if (!this.users.getCurrentUser()) await this.firstPage.memberLoaded;
   }
 
   /** Read while the page is read, and shown once it is in. */

@@ -26,6 +26,8 @@ export class FirstBoardPage {
   private readonly injector = inject(Injector);
   private readonly imageHost = originOf(inject(SETTINGS).imageHost.uploadURL);
   private early: { uid: string; page: Promise<FeedPage> } | null = null;
+  /** The early page once it is in, until the board takes it. */
+  private arrived: { uid: string; page: FeedPage } | null = null;
   private following: (() => void)[] = [];
   private loaded!: (viewer: User) => void;
   /** Resolves with the member's record once the start has loaded it. */
@@ -69,7 +71,10 @@ export class FirstBoardPage {
       );
       // Whoever takes it handles its failure; untaken, it is no failure of anyone's.
       page.then(
-        (first) => this.fetchFirstPhoto(first),
+        (first) => {
+          if (this.early?.page === page) this.arrived = { uid: viewer.id, page: first };
+          this.fetchFirstPhoto(first);
+        },
         () => undefined,
       );
       this.early = { uid: viewer.id, page };
@@ -77,6 +82,12 @@ export class FirstBoardPage {
       // The board then asks for its page itself.
       console.error('The first page could not be asked for early:', error);
     }
+  }
+
+  /** The posts of the early page of this member when it is already in (the board then draws them at once). */
+  postsIn(uid: string): FeedPage['posts'] | null {
+    const arrived = this.arrived;
+    return arrived && arrived.uid === uid && this.early !== null ? arrived.page.posts : null;
   }
 
   /** The page asked for early when it answers this question of this member, once; else null. */
@@ -88,6 +99,7 @@ export class FirstBoardPage {
       ask.postTypeFilter === BoardPostFilters.Nuevo;
     if (!early || !first || early.uid !== uid) return null;
     this.early = null;
+    this.arrived = null;
     // The board follows what it needs itself from now on.
     void early.page.finally(() => this.stopFollowing());
     return early.page;

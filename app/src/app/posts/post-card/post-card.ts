@@ -53,6 +53,7 @@ import {
   SOMETHING_FAILED,
 } from './post-card-texts';
 import { recipeDinersText, recipeTimeText } from './recipe-texts';
+import { StartDrawing } from './start-drawing';
 import { titleWordsOf } from './title-words';
 
 /** How long the heart stays locked after a like or an unlike has been written. */
@@ -187,6 +188,11 @@ export class PostCard implements OnChanges {
     const change = changes['post'];
     // Another post in the same card is a first version too.
     if (change) this.takeVersion(change.firstChange || (change.previousValue as Post).id !== this.post().id);
+  }
+
+  constructor() {
+    // On the board's first drawing, a card after the first few is drawn once the screen is painted.
+    inject(StartDrawing, { optional: true })?.admit(this);
   }
 
   /** Stops drawing the card, keeping `height` in its place; null draws it again. */
