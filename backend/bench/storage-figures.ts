@@ -94,13 +94,18 @@ async function recovery(dataDir: string): Promise<{ recoveryMs: number; replayed
     { cwd: BACKEND_DIR, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   track(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const line = await new Promise<string>((resolve, reject) => {
     createInterface({ input: child.stdout! }).once('line', resolve);
     child.once('exit', (code) => code !== 0 && reject(new Error(`recovery exited with ${code}`)));
   });
+  // It closes the database after printing: the folder is not to be removed under it.
+  await exited;
   const { ms, recovery: summary } = JSON.parse(line) as { ms: number; recovery: { replayed: number } };
   return { recoveryMs: ms, replayed: summary.replayed };
 }
+
+const mib = (bytes: number) => bytes / (1024 * 1024);
 
 async function filesOf(dataDir: string, prefix: string): Promise<string[]> {
   return (await readdir(join(dataDir, 'db'))).filter(
@@ -169,6 +174,8 @@ export interface SnapshotPauseFigure {
   recoveryMs: number;
   /** Commits the recovery replayed on top of the snapshot. */
   replayed: number;
+  /** The server's RSS (MiB) before the snapshot, its most while it is made, and 3 s after it. */
+  rssMiB: { before: number; during: number; after: number };
 }
 
 /**
@@ -189,12 +196,21 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
     let snapshotStart = NaN;
     let snapshotEnd = NaN;
     const begun = performance.now();
+    const rss = { before: 0, during: 0, after: 0 };
     const watching = (async () => {
       while (Number.isNaN(snapshotEnd)) {
         const segments = await filesOf(dataDir, 'segment-');
         if (Number.isNaN(snapshotStart) && segments.length > 1) snapshotStart = performance.now() - begun;
         if ((await filesOf(dataDir, 'snapshot-')).length > 0) snapshotEnd = performance.now() - begun;
         await sleep(10);
+      }
+    })();
+    const sampling = (async () => {
+      while (Number.isNaN(snapshotEnd)) {
+        const { rss: now } = await server.memory();
+        if (Number.isNaN(snapshotStart)) rss.before = now;
+        else rss.during = Math.max(rss.during, now);
+        await sleep(100);
       }
     })();
     const nextId = pushIds();
@@ -206,7 +222,10 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
       () => ({ path: `/banners/${nextId()}`, data: { text } }),
       () => performance.now() - begun > Math.min(120_000, snapshotEnd + 1000),
     );
-    await watching;
+    await Promise.all([watching, sampling]);
+    // Whatever the snapshot's thread held is given back by now, or kept for good.
+    await sleep(2000);
+    rss.after = (await server.memory()).rss;
     await server.kill();
     const during = { acks: 0, worst: 0, all: [] as number[] };
     const outside = { acks: 0, worst: 0, all: [] as number[] };
@@ -222,6 +241,7 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
       snapshotMs: snapshotEnd - snapshotStart,
       during: { acks: during.acks, worstMs: during.worst, p99Ms: quantile(during.all, 0.99) },
       outside: { acks: outside.acks, worstMs: outside.worst, p99Ms: quantile(outside.all, 0.99) },
+      rssMiB: { before: mib(rss.before), during: mib(rss.during), after: mib(rss.after) },
       ...(await recovery(dataDir)),
     };
   } finally {

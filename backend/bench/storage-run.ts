@@ -42,13 +42,24 @@ async function snapshotPause(): Promise<void> {
   const show = (f: SnapshotPauseFigure) =>
     `snapshot ${ms(f.snapshotMs)}; acknowledgements during it: worst ${ms(f.during.worstMs)}, p99 ${ms(f.during.p99Ms)} ` +
     `(${formatNumber(f.during.acks)}); outside it: worst ${ms(f.outside.worstMs)}, p99 ${ms(f.outside.p99Ms)}; ` +
-    `recovery from it and ${formatNumber(f.replayed)} commits after it ${ms(f.recoveryMs)}`;
+    `recovery from it and ${formatNumber(f.replayed)} commits after it ${ms(f.recoveryMs)}; ` +
+    `server RSS ${formatNumber(f.rssMiB.before)} MiB before it, at most ${formatNumber(f.rssMiB.during)} while it is made, ${formatNumber(f.rssMiB.after)} after it`;
   console.log(`  ${shown(figure, show)}`);
   row(
     '1M children: worst acknowledgement while the snapshot is made (p99)',
     shown(figure, (f) => `${ms(f.during.worstMs)} (${ms(f.during.p99Ms)}) over ${ms(f.snapshotMs)}`),
     '≤ 50 ms',
     met(figure, (f) => f.during.worstMs <= 50),
+  );
+  row(
+    '1M children: server RSS before the snapshot / most while made / after',
+    shown(
+      figure,
+      (f) =>
+        `${formatNumber(f.rssMiB.before)} / ${formatNumber(f.rssMiB.during)} / ${formatNumber(f.rssMiB.after)} MiB`,
+    ),
+    'after: under half the rise kept',
+    met(figure, (f) => f.rssMiB.after - f.rssMiB.before < (f.rssMiB.during - f.rssMiB.before) / 2),
   );
   row(
     '1M children: recovery of a start (snapshot read, log replayed)',

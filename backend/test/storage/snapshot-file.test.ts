@@ -123,7 +123,7 @@ test('a snapshot of the earlier format is still read', async (t) => {
   assert.deepEqual(await readSnapshot(dir, file), { tree: { users: { ana: { n: 1 } } }, due: [] });
 });
 
-test('a snapshot of version 2 (children as keys and values in an array) is still read', async (t) => {
+test('a snapshot made by hand, children as keys and values in an array, is read with a key named __proto__ as data', async (t) => {
   const dir = await tempDir(t);
   const lines = [
     '["t",[],["users",{"ana":{"n":1}}]]',

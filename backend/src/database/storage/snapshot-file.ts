@@ -9,19 +9,16 @@ import type { DueCommit, Json } from './types.ts';
 
 // A snapshot holds the tree after commit <seq> and the jobs' work not done by then, one line each:
 //
-//   nubbo-snapshot 3 <seq>\n
-//   ["t",<path>,{<key>:<value>,...}]\n   children of the object at <path> (made when missing)
+//   nubbo-snapshot 2 <seq>\n
+//   ["t",<path>,[<key>,<value>,<key>,<value>,...]]\n   children of the object at <path> (made when missing)
 //   ["j",<seq>,<time>,[[<pattern>,<path>,<before>,<after>],...]]\n   the work a commit set off
 //   nubbo-snapshot-end <lines> <bytes of the lines> <sha256 of the lines, hex>\n
 //
-// Lines let it be written and read piece by piece, never as one string. The children of a line are a
-// JSON object: the parser makes their keys property names as it reads them, which costs far less than
-// turning parsed strings into keys afterwards. Version 2 (the same lines with the children as an array
-// of keys and values) and version 1 (a header with the length and digest, then the tree as one JSON
-// text) are still read.
+// Lines let it be written and read piece by piece, never as one string. Version 1 (a header with the
+// length and digest, then the tree as one JSON text) is still read.
 
 const HEADER_V1 = /^nubbo-snapshot 1 (\d+) (\d+) ([0-9a-f]{64})$/;
-const HEADER_LINES = /^nubbo-snapshot [23] (\d+)$/;
+const HEADER_V2 = /^nubbo-snapshot 2 (\d+)$/;
 const TRAILER = /^nubbo-snapshot-end (\d+) (\d+) ([0-9a-f]{64})$/;
 const TRAILER_PREFIX = 'nubbo-snapshot-end ';
 const LONGEST_HEADER = 128;
@@ -59,11 +56,14 @@ export function* snapshotLines(content: SnapshotContent): Generator<string> {
     yield JSON.stringify(['j', seq, time, changes.map((c) => [c.pattern, c.path, c.before, c.after])]);
 }
 
-/** The children of one object in lines of about LINE_BYTES; a large child's own children follow on theirs. */
+/**
+ * The children of one object in lines of about LINE_BYTES; a large child's own children follow on
+ * theirs. Keys and values alternate in an array: parsing an object of many distinct keys is slow.
+ */
 function* containerLines(path: string[], node: Record<string, Json>): Generator<string> {
   let pieces: string[] = [];
   let bytes = 0;
-  const line = () => `["t",${JSON.stringify(path)},{${pieces.join(',')}}]`;
+  const line = () => `["t",${JSON.stringify(path)},[${pieces.join(',')}]]`;
   for (const key in node) {
     const child = node[key] as Json;
     if (isObject(child) && !fitsIn(child, LINE_BYTES)) {
@@ -74,7 +74,7 @@ function* containerLines(path: string[], node: Record<string, Json>): Generator<
       yield* containerLines([...path, key], child);
       continue;
     }
-    const piece = `${JSON.stringify(key)}:${JSON.stringify(child)}`;
+    const piece = `${JSON.stringify(key)},${JSON.stringify(child)}`;
     pieces.push(piece);
     bytes += piece.length;
     if (bytes >= LINE_BYTES) {
@@ -120,7 +120,7 @@ export async function writeSnapshot(
     const file = await open(tempPath, 'w');
     try {
       const out = new LineWriter(file);
-      await out.raw(`nubbo-snapshot 3 ${seq}\n`);
+      await out.raw(`nubbo-snapshot 2 ${seq}\n`);
       for await (const line of lines) await out.line(line);
       await out.finish();
       if (fsync) await file.sync();
@@ -186,13 +186,14 @@ export async function readSnapshot(
   const newline = head.indexOf(NEWLINE);
   const text = newline < 0 ? '' : head.toString('latin1', 0, newline);
   const v1 = HEADER_V1.exec(text);
-  const named = v1?.[1] ?? HEADER_LINES.exec(text)?.[1];
+  const v2 = HEADER_V2.exec(text);
+  const named = v1?.[1] ?? v2?.[1];
   if (named === undefined) throw new StorageCorruptError(file.name, 0, 'malformed snapshot header');
   if (Number(named) !== file.seq)
     throw new StorageCorruptError(file.name, 0, `header names commit ${named}, file name commit ${file.seq}`);
   if (v1 !== null)
     return { tree: form.value(await readVersion1(path, file.name, newline + 1, v1), []), due: [] };
-  return readLines(path, file.name, newline + 1, form);
+  return readVersion2(path, file.name, newline + 1, form);
 }
 
 async function readHead(path: string): Promise<Buffer> {
@@ -229,7 +230,7 @@ async function readVersion1(
 }
 
 /** Reads the lines as they stream in, building the tree, then checks them against the trailer. */
-async function readLines(
+async function readVersion2(
   path: string,
   name: string,
   bodyStart: number,
@@ -292,13 +293,29 @@ function applyLine(
 ): void {
   if (!Array.isArray(line)) throw new Error('not a snapshot line');
   if (line[0] === 't' && isPath(line[1])) {
-    const [, path, children] = line as [string, string[], Json | Json[]];
-    if (isObject(children)) addChildren(content, path, children, form, built);
-    else if (Array.isArray(children)) addPairs(content, path, children, form, built);
-    else {
+    const [, path, value] = line as [string, string[], Json | Json[]];
+    if (!Array.isArray(value)) {
       // A tree that is one value.
       if (path.length !== 0) throw new Error('a tree line holds no children');
-      content.tree = form.value(children, []);
+      content.tree = form.value(value, []);
+      return;
+    }
+    if (!isObject(content.tree)) built.push((content.tree = {}));
+    let node = content.tree;
+    for (const key of path) {
+      if (!isObject(Object.hasOwn(node, key) ? node[key] : undefined)) {
+        const made = {};
+        built.push(made);
+        define(node, key, made);
+      }
+      node = node[key] as Record<string, Json>;
+    }
+    if (value.length % 2 !== 0) throw new Error('a tree line holds a key without its value');
+    for (let i = 0; i < value.length; i += 2) {
+      const key = value[i];
+      if (typeof key !== 'string') throw new Error('a tree line holds a key that is no string');
+      const kept = form === AS_PARSED ? (value[i + 1] as Json) : form.value(value[i + 1] as Json, path, key);
+      if (kept !== null) define(node, key, kept);
     }
     return;
   }
@@ -317,67 +334,6 @@ function applyLine(
     return;
   }
   throw new Error('unknown snapshot line');
-}
-
-/**
- * Children as a line of version 3 holds them. The parsed object itself becomes the container when the
- * line is its first (most are), so its keys are never copied; later lines' children are added to it.
- */
-function addChildren(
-  content: SnapshotContent,
-  path: string[],
-  children: Record<string, Json>,
-  form: TreeForm,
-  built: Record<string, Json>[],
-): void {
-  if (form !== AS_PARSED) {
-    for (const key in children) {
-      const kept = form.value(children[key] as Json, path, key);
-      if (kept === null) delete children[key];
-      else if (kept !== children[key]) define(children, key, kept);
-    }
-  }
-  const existing = containerAt(content, path, built, children);
-  if (existing === children) return;
-  for (const key in children) define(existing, key, children[key] as Json);
-}
-
-/** Children as a line of version 2 holds them: keys and values alternating in an array. */
-function addPairs(
-  content: SnapshotContent,
-  path: string[],
-  pairs: Json[],
-  form: TreeForm,
-  built: Record<string, Json>[],
-): void {
-  const node = containerAt(content, path, built, {});
-  if (pairs.length % 2 !== 0) throw new Error('a tree line holds a key without its value');
-  for (let i = 0; i < pairs.length; i += 2) {
-    const key = pairs[i];
-    if (typeof key !== 'string') throw new Error('a tree line holds a key that is no string');
-    const kept = form === AS_PARSED ? (pairs[i + 1] as Json) : form.value(pairs[i + 1] as Json, path, key);
-    if (kept !== null) define(node, key, kept);
-  }
-}
-
-/** The object at `path`, made along the way where missing; `fresh` becomes the last one when it is. */
-function containerAt(
-  content: SnapshotContent,
-  path: string[],
-  built: Record<string, Json>[],
-  fresh: Record<string, Json>,
-): Record<string, Json> {
-  if (!isObject(content.tree)) built.push((content.tree = path.length === 0 ? fresh : {}));
-  let node = content.tree;
-  for (const [index, key] of path.entries()) {
-    if (!isObject(Object.hasOwn(node, key) ? node[key] : undefined)) {
-      const made = index === path.length - 1 ? fresh : {};
-      built.push(made);
-      define(node, key, made);
-    }
-    node = node[key] as Record<string, Json>;
-  }
-  return node;
 }
 
 /** Sets an own property, whatever the key's name (a plain assignment of "__proto__" would not). */
