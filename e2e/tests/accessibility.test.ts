@@ -436,6 +436,27 @@ describe('accessibility of every screen in Chromium at phone size', () => {
     }
   });
 
+  it('opens any photo of a post with several photos by keyboard alone', async () => {
+    const page = await phone(await demoMember(app, 'marta'));
+    const posts =
+      tree<
+        Record<
+          string,
+          { id: string; type: string; privacyMode: string; metadata?: { multiplePhotos?: string[] } }
+        >
+      >('posts');
+    const post = Object.values(posts).find((p) => p.type === 'MULTIPHOTO' && p.privacyMode === 'PUBLIC');
+    assert.ok(post?.metadata?.multiplePhotos?.[1], 'a public post with several photos');
+    await go(page, `/tabs/board/post-details/${post.id}`, 'page-post-details post-photo-slider');
+    const second = shown(page, 'page-post-details').getByRole('button', { name: 'Ver foto 2', exact: true });
+    await tabTo(page, second);
+    assert.ok(await ringShown(page), 'the ring on the second photo');
+    await page.keyboard.press('Enter');
+    const viewer = page.locator('app-photo-viewer .viewer-photo');
+    await viewer.waitFor({ state: 'visible' });
+    assert.equal(await viewer.getAttribute('src'), post.metadata.multiplePhotos[1]);
+  });
+
   it('has none on the administrators’ account removal', async () => {
     const admin = await demoMember(app, 'admin');
     const page = await phone(admin);

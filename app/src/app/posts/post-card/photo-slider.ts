@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, ElementRef, input, linkedSignal, signal, viewChild } from '@angular/core';
 import { NO_POST_PHOTO_URL } from '../post';
 import { PhotoAtWidth } from './photo-at-width';
@@ -16,17 +17,31 @@ const MAX_RATIO = 2;
   template: `
     <div #track class="slider-track" [style.aspect-ratio]="ratio()" (scroll)="followScroll()">
       @for (photo of photos(); track $index) {
-        <div class="slide" [style.background-image]="placeholder">
-          <img
-            [photoAtWidth]="photo"
-            alt=""
-            draggable="false"
-            (load)="photoLoaded($index, $event)"
-            (unavailable)="photoFailed($event)"
-          />
-        </div>
+        @if (openable()) {
+          <button
+            type="button"
+            class="slide"
+            [style.background-image]="placeholder"
+            [attr.aria-label]="'Ver foto ' + ($index + 1)"
+          >
+            <ng-container *ngTemplateOutlet="picture; context: { $implicit: photo, index: $index }" />
+          </button>
+        } @else {
+          <div class="slide" [style.background-image]="placeholder">
+            <ng-container *ngTemplateOutlet="picture; context: { $implicit: photo, index: $index }" />
+          </div>
+        }
       }
     </div>
+    <ng-template #picture let-photo let-index="index">
+      <img
+        [photoAtWidth]="photo"
+        alt=""
+        draggable="false"
+        (load)="photoLoaded(index, $event)"
+        (unavailable)="photoFailed($event)"
+      />
+    </ng-template>
     @if (photos().length > 1) {
       <div class="slider-dots">
         @for (photo of photos(); track $index) {
@@ -42,10 +57,12 @@ const MAX_RATIO = 2;
     }
   `,
   styleUrl: './photo-slider.scss',
-  imports: [PhotoAtWidth],
+  imports: [NgTemplateOutlet, PhotoAtWidth],
 })
 export class PhotoSlider {
   readonly photos = input<readonly string[]>([]);
+  /** Each photo a button (named "Ver foto N") whose tap or key reaches the host's own handler. */
+  readonly openable = input(false);
 
   protected readonly placeholder = `url(${NO_POST_PHOTO_URL})`;
   protected readonly page = signal(0);
