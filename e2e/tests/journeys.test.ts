@@ -605,8 +605,9 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await commentWith(lucia.page, '¡Qué buena pinta!').waitFor({ state: 'detached' });
     await commentWith(lucia.page, '¡Yo llevo el pan!').waitFor({ state: 'detached' });
     await details(lucia.page).locator('.comments-count .reaction-count', { hasText: /^0$/ }).waitFor();
-    // The chat says he is no longer there, and nothing breaks.
+    // The chat, open on Noa's phone, says it is no longer there, and offers nothing to write into.
     await chat(noa.page).getByText('Este chat no está disponible.').waitFor({ state: 'visible' });
+    assert.equal(await noa.page.locator('page-chat ion-footer.composer').count(), 0, 'no box to write in');
 
     // Nobody finds him: a search that finds the others leaves him out.
     for (const phone of [lucia, noa]) {
@@ -627,7 +628,8 @@ describe('three members over a day of use, each on a phone of their own', () => 
         'noa_verde',
     );
     // Noa's chats hold no chat with him.
-    await chat(noa.page).locator('ion-back-button').click();
+    await openTab(noa.page, 'board');
+    await screen(noa.page, 'page-board').getByLabel('Mensajes').click();
     await screen(noa.page, 'page-chats').getByText('¡No hay mensajes!').waitFor({ state: 'visible' });
 
     for (const phone of phones) await photograph(phone.page, `journeys-9-${phone.username}.png`);

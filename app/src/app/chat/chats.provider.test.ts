@@ -1,4 +1,4 @@
-import { ref, update } from 'firebase/database';
+import { ref, remove, update } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD, type Member } from '../../../test/phones';
 import { serviceWorld } from '../../../test/service-world';
@@ -79,6 +79,28 @@ describe('ChatsProvider against the back end and its access rules, through the o
     const [listed] = await delivery(ana.chats.getMyChats());
     expect(listed).toEqual(chat);
     expect(ana.chats.getLastMessage(listed!)).toBe('¡Empieza a chatear!');
+  });
+
+  it('ends the feed of an open chat once the chat is removed, as it is with either member’s account', async () => {
+    const [ana, ben] = await Promise.all([world.phones.member('Ana'), world.phones.member('Ben')]);
+    await befriend(ana, [ben]);
+    const id = await openChat(ana, ben);
+    const shown: Chat[] = [];
+    let first: () => void = () => {};
+    const delivered = new Promise<void>((resolve) => (first = resolve));
+    const ended = new Promise<void>((resolve, reject) =>
+      ana.chats.getChatByID(id).subscribe({
+        next: (chat) => (shown.push(chat), first()),
+        complete: resolve,
+        error: reject,
+      }),
+    );
+    await delivered;
+
+    await remove(ref(world.operator.db, `chats/${id}`));
+
+    await ended;
+    expect(shown.map((chat) => chat.id)).toEqual([id]);
   });
 
   it('loses no message when both sides create the chat and write at once', async () => {

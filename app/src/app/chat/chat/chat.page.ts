@@ -150,6 +150,8 @@ export class ChatPage {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (chat) => this.show(chat),
+        // The chat was removed with the other member's account (or this one's).
+        complete: () => this.unavailable.set(true),
         error: (error: unknown) => {
           this.unavailable.set(this.chat() === null);
           logFeedFailure(this.users, 'The chat is no longer followed')(error);
