@@ -126,7 +126,10 @@ export async function openTab(page: Page, tab: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === `/tabs/${tab}`);
 }
 
-/** The people tab's list narrowed to a name, through its filters screen; its rows. */
+/**
+ * The people tab's list narrowed to a name, through its filters screen; its rows. The name typed
+ * replaces the one applied before; the same name again leaves nothing to apply ("Cancelar").
+ */
 export async function searchPeople(page: Page, name: string): Promise<Locator> {
   await openTab(page, 'friends');
   const list = screen(page, 'page-friends');
@@ -134,19 +137,9 @@ export async function searchPeople(page: Page, name: string): Promise<Locator> {
   const filters = page.locator('ion-modal page-filters');
   await filters.locator('ion-searchbar input').waitFor({ state: 'visible' });
   await filters.locator('ion-searchbar input').fill(name);
-  await filters.locator('ion-toolbar ion-button', { hasText: 'Aplicar' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
-  return list.locator('.person-row');
-}
-
-/** Takes the filters of the people tab off again, so that the next search starts from the whole list. */
-export async function clearPeopleSearch(page: Page): Promise<void> {
-  const list = screen(page, 'page-friends');
-  await list.locator('.filters-button').click();
-  const filters = page.locator('ion-modal page-filters');
-  await filters.locator('ion-searchbar input').fill('');
   await filters.locator('ion-toolbar ion-button', { hasText: /Aplicar|Cancelar/ }).click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
+  return list.locator('.person-row');
 }
 
 /** The visible texts of the shown profile's buddy buttons, once they read `expected`. */

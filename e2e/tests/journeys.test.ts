@@ -9,7 +9,6 @@ import {
   chooseFiles,
   choosePlace,
   compose,
-  clearPeopleSearch,
   eventually,
   inboxTexts,
   leaveInbox,
@@ -166,7 +165,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
         .click();
       await profileButtonsBecome(lucia.page, ['Sobre mi', 'Pendiente'], `asked ${other.username}`);
       await screen(lucia.page, 'page-profile').locator('ion-back-button').click();
-      await clearPeopleSearch(lucia.page);
     }
 
     // Mateo: the bell lights, the people tab shows the requests dot, the request waits on its screen.
@@ -198,7 +196,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
         `Lucía and ${other.username} are buddies`,
       );
       await screen(lucia.page, 'page-profile').locator('ion-back-button').click();
-      await clearPeopleSearch(lucia.page);
     }
     await screen(lucia.page, 'page-friends').locator('.requests-button').click();
     const luciasBuddies = screen(lucia.page, 'page-buddy-requests');
@@ -438,8 +435,8 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await received.waitFor({ state: 'visible' });
     assert.equal(await received.locator('.time').innerText(), 'hace unos segundos');
     await send(noa.page, '¡Sí! Yo llevo el pan.');
-    // Mateo, still in the chat, sees it at once; his own message no longer shows its time under it,
-    // the answer came within the minute... of the other member, so both keep theirs.
+    // Mateo, still in the chat, sees it at once. The answer came within the minute: only the last
+    // message shows its time.
     const answer = chat(mateo.page)
       .locator('.message:not(.own)')
       .filter({ hasText: '¡Sí! Yo llevo el pan.' });
@@ -447,6 +444,9 @@ describe('three members over a day of use, each on a phone of their own', () => 
     assert.deepEqual(await chat(mateo.page).locator('.message .bubble').allInnerTexts(), [
       'Hola Noa, ¿vas al picnic?',
       '¡Sí! Yo llevo el pan.',
+    ]);
+    assert.deepEqual(await chat(mateo.page).locator('.message .time').allInnerTexts(), [
+      'hace unos segundos',
     ]);
 
     // Leaving marks the chat seen: Noa's row is no longer bold.
@@ -529,7 +529,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await screen(noa.page, 'page-profile').locator('.buddy-action', { hasText: 'Sois amigos' }).click();
     await chooseSheetButton(noa.page, 'Eliminar');
     await noa.page.waitForURL((url) => url.pathname === '/tabs/friends');
-    await clearPeopleSearch(noa.page);
 
     await openFromMenu(noa.page, 'Ajustes de Cuenta');
     const settings = screen(noa.page, 'page-account-settings');
@@ -562,7 +561,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
     );
     for (const phone of [lucia, mateo]) {
       await screen(phone.page, 'page-profile').locator('ion-back-button').click();
-      await clearPeopleSearch(phone.page);
     }
 
     // Their inboxes name her by her current name, once their apps have started again (names are
@@ -608,6 +606,7 @@ describe('three members over a day of use, each on a phone of their own', () => 
     // The chat, open on Noa's phone, says it is no longer there, and offers nothing to write into.
     await chat(noa.page).getByText('Este chat no está disponible.').waitFor({ state: 'visible' });
     assert.equal(await noa.page.locator('page-chat ion-footer.composer').count(), 0, 'no box to write in');
+    await photograph(noa.page, 'journeys-9-noa-chat.png');
 
     // Nobody finds him: a search that finds the others leaves him out.
     for (const phone of [lucia, noa]) {
@@ -615,7 +614,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
       const other = phone === lucia ? noa : lucia;
       await rowOf(phone.page, other.uid).waitFor({ state: 'visible' });
       assert.equal(await rows.count(), 1, `${phone.username} finds only ${other.username}`);
-      await clearPeopleSearch(phone.page);
     }
     // Lucía's buddies are Noa alone.
     await screen(lucia.page, 'page-friends').locator('.requests-button').click();
