@@ -54,7 +54,7 @@ describe('three members over a day of use, each on a phone of their own', () => 
   let browser: Browser;
   let lucia: Phone, mateo: Phone, noa: Phone;
   let phones: Phone[];
-  const cardOf = (page: Page, kind: Kind) => boardCardOf(page, ...KINDS[kind]);
+  const cardOf = (page: Page, kind: Kind) => boardCardOf(page, KINDS[kind][0], KINDS[kind][1]);
   const details = (page: Page) => screen(page, 'page-post-details');
   const commentWith = (page: Page, text: string) =>
     details(page).locator('post-comment').filter({ hasText: text });
@@ -115,8 +115,12 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await writeCategories(app);
     browser = await launchChromium();
     await mkdir(SCREENSHOTS, { recursive: true });
-    [lucia, mateo, noa] = await Promise.all(['lucia', 'mateo', 'noa'].map((name) => phoneFor(browser, name)));
-    phones = [lucia!, mateo!, noa!];
+    [lucia, mateo, noa] = await Promise.all([
+      phoneFor(browser, 'lucia'),
+      phoneFor(browser, 'mateo'),
+      phoneFor(browser, 'noa'),
+    ]);
+    phones = [lucia, mateo, noa];
   });
   after(async () => {
     for (const phone of phones ?? []) await phone.context.close().catch(() => {});
