@@ -93,6 +93,8 @@ export class BoardPage {
   /** Counts the readings of the featured users, so that a late record of an older one is dropped. */
   private topUsersReading = 0;
   private askingForLocation = false;
+  /** Fresh pages being loaded or scrolled to. */
+  private freshInFlight = 0;
   /** Whether the screen has been entered once. */
   private entered = false;
   /** The first page was drawn on the screen's creation, before the load that takes it. */
@@ -120,7 +122,17 @@ export class BoardPage {
   async loadPosts(append = false): Promise<void> {
     // Emptying the list for a fresh load lets the endless scroll fire at once; with nothing to
     // continue from, it would fetch the first page a second time and draw it twice.
-    if (append && (this.posts().length === 0 || this.showingStored())) return;
+    // Nor while a fresh page comes or is scrolled to: the list's height then says nothing of its end.
+    if (append && (this.posts().length === 0 || this.showingStored() || this.freshInFlight > 0)) return;
+    if (!append) this.freshInFlight++;
+    try {
+      await this.loadPage(append);
+    } finally {
+      if (!append) this.freshInFlight--;
+    }
+  }
+
+  private async loadPage(append: boolean): Promise<void> {
     const load = append ? this.freshLoads : ++this.freshLoads;
     this.stopNewPostsTrigger();
     this.thereAreNewPosts.set(false);
@@ -174,8 +186,13 @@ export class BoardPage {
   }
 
   protected async showNewPosts(): Promise<void> {
-    await this.loadPosts();
-    await this.content().scrollToTop(NEW_POSTS_SCROLL_MS);
+    this.freshInFlight++;
+    try {
+      await this.loadPosts();
+      await this.content().scrollToTop(NEW_POSTS_SCROLL_MS);
+    } finally {
+      this.freshInFlight--;
+    }
   }
 
   protected openPost(post: Post): void {
