@@ -84,9 +84,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await page.waitForURL((url) => url.pathname === '/tabs/board');
   }
 
-  /** What went wrong on a phone, but for what the journey itself asks: a wrong password refused. */
-  const unexpected = (phone: Phone) => phone.problems.filter((problem) => !/status of 400/.test(problem));
-
   /** Opens the post's details from its card on the board. */
   async function openDetails(phone: Phone, kind: Kind): Promise<void> {
     await openTab(phone.page, 'board');
@@ -635,6 +632,6 @@ describe('three members over a day of use, each on a phone of their own', () => 
     await screen(noa.page, 'page-chats').getByText('¡No hay mensajes!').waitFor({ state: 'visible' });
 
     for (const phone of phones) await photograph(phone.page, `journeys-9-${phone.username}.png`);
-    for (const phone of phones) assert.deepEqual(unexpected(phone), [], `${phone.username}'s phone`);
+    for (const phone of phones) assert.deepEqual(phone.problems, [], `${phone.username}'s phone`);
   });
 });
