@@ -76,6 +76,15 @@ describe('the people screens over the demo community', () => {
     await profile.locator('.strip-more').waitFor({ state: 'visible' });
     await profile.locator('post').first().waitFor({ state: 'visible' });
     await shot(page, 'people-profile.png');
+    // At a desktop width the profile stands in a centred column of a phone's measure.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await profile.locator('ion-content > .column').boundingBox();
+    assert.ok(
+      column && column.width <= 640 && Math.abs(column.x + column.width / 2 - 640) < 2,
+      `a centred column (${JSON.stringify(column)})`,
+    );
+    await shot(page, 'people-profile-desktop.png');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await profile.locator('.about-button').click();
     const details = visible(page, 'page-profile-details');
