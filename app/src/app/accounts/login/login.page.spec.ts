@@ -1,5 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { NavController, provideIonicAngular } from '@ionic/angular';
 import { ToastProvider } from '../../common/toast.provider';
 import { Utils } from '../../common/utils';
@@ -247,6 +247,18 @@ describe('LoginPage', () => {
     expect(users.logIn.mock.calls.at(-1)).toEqual([{ email: 'ana@nubbo.test', pass: 'mala' }]);
     expect(overlays).toEqual(['shown', 'hidden loading-1', 'shown', 'hidden loading-1']);
     expect(navigateRoot.mock.calls).toEqual([['tabs']]);
+  });
+
+  it('leaves a member where they are when the start has already taken them into the tabs', async () => {
+    // The start followed the sign-in first: the member is in the tabs, on another tab by now.
+    vi.spyOn(TestBed.inject(Router), 'url', 'get').mockReturnValue('/tabs/menu/account-settings');
+    await tap('Acceder con e-mail');
+    await type('Dirección de e-mail', 'ana@nubbo.test');
+    await type('Contraseña', 'secreto-123');
+    users.logIn.mockResolvedValueOnce({});
+    await tap('ACCEDER');
+    expect(users.logIn).toHaveBeenCalledTimes(1);
+    expect(navigateRoot).not.toHaveBeenCalled();
   });
 
   it('asks for the reset mail only for a typed address with "@"', async () => {

@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { ToastProvider } from '../../common/toast.provider';
@@ -26,6 +27,7 @@ const LOGIN_TEXTS = {
 export class LoginPage {
   private readonly users = inject(UserProvider);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly utils = inject(Utils);
   private readonly toasts = inject(ToastProvider);
 
@@ -106,10 +108,17 @@ export class LoginPage {
       return;
     }
     await this.utils.dissmissLoading(loading);
-    await this.nav.navigateRoot(next);
+    // The start follows the sign-in as well and may have taken the member on already (into the tabs or
+    // the registration steps): opening `next` again would pull them back from where they went meanwhile.
+    if (!takenOn(this.router.url)) await this.nav.navigateRoot(next);
   }
 
   private showToast(message: string): Promise<void> {
     return this.toasts.showToast(message);
   }
+}
+
+/** Whether the app has left the login screen for the tabs or the registration steps. */
+function takenOn(url: string): boolean {
+  return url.startsWith('/tabs') || url.startsWith('/RegisterSteps');
 }
