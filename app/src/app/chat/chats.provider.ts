@@ -81,7 +81,7 @@ export class ChatsProvider {
 
   /**
    * The chat, created first when it does not exist yet, now and after every change, without the messages
-   * older than the signed-in user's silence mark. Nothing is delivered while the chat is removed.
+   * older than the signed-in user's silence mark; the feed ends once the chat is removed.
    */
   getChatByID(chatId: string): Observable<Chat> {
     return defer(async () => {
