@@ -40,7 +40,8 @@ async function buildApp(): Promise<{ dir: string; cleanUp: () => Promise<void> }
   if (given) return { dir: given, cleanUp: async () => {} };
   const out = await mkdtemp(join(tmpdir(), 'nubbo-start-bench-'));
   console.log('Building the app…');
-  execFileSync('npx', ['ng', 'build', '--output-path', out], {
+  // The same build as `npm run build` makes.
+  execFileSync(process.execPath, ['scripts/build.mjs', '--output-path', out], {
     cwd: new URL('..', import.meta.url),
     stdio: ['ignore', 'ignore', 'inherit'],
   });

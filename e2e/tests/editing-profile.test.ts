@@ -173,7 +173,12 @@ describe('the profile editor in Chromium', () => {
     // The pick given up is logged, as any pick that brings no picture.
     assert.deepEqual(
       problems.filter(
-        (problem) => !problem.startsWith('console: The photo could not be picked: L: No file selected'),
+        // The error's class name is whatever the minifier made of it.
+        (problem) =>
+          !(
+            problem.startsWith('console: The photo could not be picked: ') &&
+            problem.includes('No file selected')
+          ),
       ),
       [],
     );

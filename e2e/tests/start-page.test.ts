@@ -38,7 +38,9 @@ describe('the start page in Chromium, signed out', () => {
     assert.deepEqual(problems, []);
     // Screens are recognised by their element names in the code that was loaded.
     const code = await Promise.all(scripts.map((file) => readFile(join(app.appDir, file), 'utf8')));
-    const loaded = (selector: string) => code.some((text) => text.includes(`"${selector}"`));
+    // The minifier quotes a selector either way.
+    const loaded = (selector: string) =>
+      code.some((text) => text.includes(`"${selector}"`) || text.includes(`\`${selector}\``));
     assert.ok(loaded('app-root'), 'the root component was loaded');
     assert.ok(loaded('page-login'), 'the login screen was loaded');
     for (const screen of ['app-tabs', 'page-board', 'page-menu', 'page-register-steps'])
