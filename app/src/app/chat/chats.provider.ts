@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { ref, runTransaction, set } from 'firebase/database';
-import { combineLatest, defer, EMPTY, map, switchMap, takeWhile, type Observable } from 'rxjs';
+import { combineLatest, defer, EMPTY, filter, map, switchMap, takeWhile, type Observable } from 'rxjs';
 import { userPath, UserProvider } from '../accounts/user.provider';
 import { DATABASE } from '../common/backend-clients';
 import { readValue, valuesOf } from '../common/live-data';
@@ -92,7 +92,8 @@ export class ChatsProvider {
       switchMap((uid) =>
         valuesOf<unknown>(ref(this.db, chatPath(chatId))).pipe(
           // The chat exists by now: it goes only with the account of one of the two, and its feed with it.
-          takeWhile(isChat),
+          takeWhile((value) => value !== null),
+          filter(isChat),
           map((chat) => withoutSilenced(chat, uid)),
         ),
       ),
