@@ -39,19 +39,20 @@ describe('UserProvider, what the people screens read once: no listener stays beh
   }
 
   it('reads the unfiltered list as getAllUsers first delivers it: registered, not blocked, by key', async () => {
-    // Keys before any account's id ("0" comes before letters), so the limit meets only these.
+    // Keys before any account's id ("-" comes before digits and letters, of which ids are made), so the limit
+    // meets only these.
     await seed(
-      { id: '0k1', username: 'uno' },
-      { id: '0k2', username: 'dos' },
-      { id: '0k3' },
-      { id: '0k4', username: 'cuatro' },
-      { id: '0k5', username: 'cinco' },
+      { id: '-k1', username: 'uno' },
+      { id: '-k2', username: 'dos' },
+      { id: '-k3' },
+      { id: '-k4', username: 'cuatro' },
+      { id: '-k5', username: 'cinco' },
     );
     const ana = await world.phones.member('Ana');
-    await ana.users.blockUser('0k2');
+    await ana.users.blockUser('-k2');
     await until(
       () => ana.users.getCurrentUser(),
-      (user) => user?.blocked?.['0k2'] === '0k2',
+      (user) => user?.blocked?.['-k2'] === '-k2',
       'the block in the own record',
     );
     const before = listens();
@@ -59,7 +60,7 @@ describe('UserProvider, what the people screens read once: no listener stays beh
     const sent = await readsOfUsers(async () => {
       once = await ana.users._getAllUsers(4);
     });
-    expect(ids(once)).toEqual(['0k1', '0k4']);
+    expect(ids(once)).toEqual(['-k1', '-k4']);
     expect(sent).toEqual(['g']);
     expect(listens()).toBe(before);
     expect(ids(once)).toEqual(ids(await delivery(ana.users.getAllUsers(4))));
