@@ -79,6 +79,13 @@ describe('the board’s speed and its live listeners', () => {
       return postCount(page);
     };
 
+    // The first drawing's later cards hold a place until the screen is painted: the list's height is
+    // its own once they are drawn.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('page-board .posts > post')).every(
+        (card) => !card.style.height,
+      ),
+    );
     // The second page places the last of the five demo banners, whose posts are followed live.
     const counts = [await postCount(page)];
     counts.push(await loadNextPage());
