@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { createBackend, type Backend } from '../../../backend/src/backend.ts';
+// The member is signed in the way the browser tests sign theirs in: the auth client finds its saved user.
+import { startSignedIn, type Member } from '../../../e2e/helpers/app.ts';
+
+export type { Member };
 
 // Chromium as the browser tests find and start it (NUBBO_CHROMIUM, PATH, else the one npm install brings).
 export { launchChromium } from '../../../backend/test/helpers/chromium.ts';
@@ -16,13 +20,6 @@ export interface Served {
   readonly backend: Backend;
   readonly url: string;
   close(): Promise<void>;
-}
-
-export interface Member {
-  readonly uid: string;
-  readonly email: string;
-  readonly idToken: string;
-  readonly refreshToken: string;
 }
 
 /** The back end on a free port and a fresh data folder with the demo community, serving the build. */
@@ -63,29 +60,6 @@ export async function phoneProfile(browser: Browser, member: Member): Promise<Br
     hasTouch: true,
     locale: 'es-ES',
   });
-  const saved = {
-    uid: member.uid,
-    email: member.email,
-    emailVerified: false,
-    isAnonymous: false,
-    providerData: [
-      { providerId: 'password', uid: member.email, email: member.email, displayName: null, photoURL: null },
-    ],
-    stsTokenManager: {
-      refreshToken: member.refreshToken,
-      accessToken: member.idToken,
-      expirationTime: Date.now() + 3_600_000,
-    },
-    createdAt: String(Date.now()),
-    lastLoginAt: String(Date.now()),
-    apiKey: WEB_KEY,
-    appName: '[DEFAULT]',
-  };
-  await context.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value);
-    },
-    [`firebase:authUser:${WEB_KEY}:[DEFAULT]`, JSON.stringify(saved)] as const,
-  );
+  await startSignedIn(context, member);
   return context;
 }
