@@ -15,11 +15,13 @@ import { launchChromium, phoneProfile, serveBuild, signIn, type Member, type Ser
 import { installProbe, readStart, type StartRecord } from './start/probe.ts';
 import { FAST_3G, MID_PHONE, UNTHROTTLED, type StartProfile } from './start/profiles.ts';
 import { medianSteps, StartTimeline, stepsTable, type Step } from './start/timeline.ts';
-import { scriptWaves, type ScriptWaves } from './start/waves.ts';
+import { scriptWaves, wavesOf, type ScriptWaves } from './start/waves.ts';
 
 /** NUBBO_BENCH_START_QUICK=1: the mid-range phone's starts only, three of each, and no results written. */
 const QUICK = process.env['NUBBO_BENCH_START_QUICK'] === '1';
 const RUNS = QUICK ? 3 : 5;
+/** NUBBO_BENCH_START_SCRIPTS=1: each cold start's scripts before its first card, by wave. */
+const LIST_SCRIPTS = process.env['NUBBO_BENCH_START_SCRIPTS'] === '1';
 const PAGES = 10;
 const DEMO_PASSWORD = 'banco-de-arranque-7';
 const AUTHORS = ['lucia', 'sofia', 'pablo', 'marta', 'diego', 'camila', 'hugo'];
@@ -97,6 +99,13 @@ async function serviceWorkerReady(context: BrowserContext, app: Served): Promise
   await page.close();
 }
 
+function listScripts(record: StartRecord): void {
+  for (const file of wavesOf(record.documentEndMs, record.fetched, record.firstCardMs))
+    console.log(
+      `    wave ${file.wave} ${Math.round(file.startMs)}–${Math.round(file.endMs)} ms ${kB(file.bytes)} ${new URL(file.url).pathname}`,
+    );
+}
+
 interface StartFigures {
   readonly firstCardMs: number;
   readonly lcpMs: number;
@@ -147,6 +156,7 @@ async function startsOn(
         ? `; ${runs === cold ? 'cold' : 'warm'} ${seconds(runs.at(-1)!.record.firstCardMs)} / ${seconds(runs.at(-1)!.record.lcpMs)}`
         : '';
     console.log(`  ${profile.name}, start ${i + 1}${last(cold)}${warmToo ? last(warm) : ''}`);
+    if (LIST_SCRIPTS) listScripts(cold.at(-1)!.record);
   }
   return { cold: figuresOf(cold), warm: warmToo ? figuresOf(warm) : null };
 }

@@ -136,11 +136,13 @@ export class AppRoot {
   /**
    * The board kept on this phone for the member signed in here last opens at once, before the sign-in
    * is restored (which reads the phone's storage and asks the accounts service): the next sign-in report
-   * confirms that member, or takes the app elsewhere.
+   * confirms that member, or takes the app elsewhere. Its first photo is asked for meanwhile.
    */
   private async openKeptBoard(): Promise<void> {
     const member = storedBoardMember();
-    if (!member || !this.opensBoard() || !storedBoardOf(member)) return;
+    const kept = member !== null && this.opensBoard() ? storedBoardOf(member) : null;
+    if (!member || !kept) return;
+    this.firstPage.fetchFirstPhoto(kept);
     this.openedBeforeSignIn = member;
     await this.nav.navigateRoot(this.tabsAddress());
   }

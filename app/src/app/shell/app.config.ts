@@ -9,10 +9,10 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 // Ionic's deep entry points, never its barrel: whatever the start bundle takes from the barrel brings every
 // component of the lazy screens into the start bundle too.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../../environments/environment';
 import { provideBackendClients } from '../common/backend-clients';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-providers';
 import { registerServiceWorkerLater } from './service-worker';
 
 export const appConfig: ApplicationConfig = {
@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // The iOS look on every platform.
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonic({ mode: 'ios' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The root component navigates first, once it knows who is signed in, so no screen loads before.
     provideRouter(routes, withDisabledInitialNavigation()),

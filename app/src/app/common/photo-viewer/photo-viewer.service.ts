@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { Modals } from '../dialogs/modals';
 
 export interface ShownPhoto {
   readonly photo: string;
@@ -10,7 +10,7 @@ export interface ShownPhoto {
 /** Opens a photo on the whole screen; the viewer loads with its first use. */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewers {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async open({ photo, title, caption = '' }: ShownPhoto): Promise<void> {
     const { PhotoViewer } = await import('./photo-viewer');

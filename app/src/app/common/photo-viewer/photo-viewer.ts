@@ -1,16 +1,8 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { Modals } from '../dialogs/modals';
 
 /** One photo on the whole screen, over black, with its title and caption; closed by its button. */
 @Component({
@@ -45,7 +37,7 @@ import { close } from 'ionicons/icons';
   styleUrl: './photo-viewer.scss',
 })
 export class PhotoViewer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   // Set by the modal from its `componentProps` before the first drawing.
   photo = '';

@@ -1,17 +1,10 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, InjectionToken, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import type { PickerColumnChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
 import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-picker-column.js';
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { Modals } from '../dialogs/modals';
 
 export interface CategoryWheelOptions {
   readonly title: string;
@@ -53,7 +46,7 @@ export const CHOSEN = 'chosen';
 })
 export class CategoryWheel {
   protected readonly options = inject(CATEGORY_WHEEL_OPTIONS);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   protected value: string | undefined = this.options.choices[0];
 
   constructor() {

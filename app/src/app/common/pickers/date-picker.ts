@@ -1,9 +1,10 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, InjectionToken, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 import type { DatetimeChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { floorToMinuteStep, fromLocalIso, toLocalIso } from './local-datetime';
 import { latestDate, type ResolvedDatePickerOptions } from './picker-options';
+import { Modals } from '../dialogs/modals';
 
 export const DATE_PICKER_OPTIONS = new InjectionToken<ResolvedDatePickerOptions>('DatePickerOptions');
 
@@ -55,7 +56,7 @@ export const PICKED = 'picked';
 })
 export class DatePicker {
   protected readonly options = inject(DATE_PICKER_OPTIONS);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly step = this.options.minuteInterval ?? 1;
   private readonly start = floorToMinuteStep(this.options.date, this.step);
 

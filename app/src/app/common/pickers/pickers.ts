@@ -1,13 +1,13 @@
 import { Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular';
 import { CATEGORY_WHEEL_OPTIONS, CategoryWheel, CHOSEN } from './category-wheel';
 import { DATE_PICKER_OPTIONS, DatePicker, PICKED } from './date-picker';
 import { PickerCancelled, type ResolvedDatePickerOptions } from './picker-options';
+import { Modals } from '../dialogs/modals';
 
 /** The phone app's date, time and category pickers, loaded with the first one. */
 @Injectable({ providedIn: 'root' })
 export class Pickers {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly injector = inject(Injector);
 
   /** The chosen date; fails with `PickerCancelled` when the picker is closed without one. */

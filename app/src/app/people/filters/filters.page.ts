@@ -12,7 +12,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  ModalController,
   type RangeChangeEventDetail,
 } from '@ionic/angular';
 import type { SearchFilter } from '../../accounts/people-search';
@@ -33,6 +32,7 @@ import {
   valueOf,
   type OptionKey,
 } from './filter-list';
+import { Modals } from '../../common/dialogs/modals';
 
 /** The list the filters screen starts from: the discover screen's current filters. */
 export const INITIAL_FILTERS = new InjectionToken<readonly SearchFilter[]>('the filters to edit');
@@ -79,7 +79,7 @@ const VEG_TYPES = [VegType.VEGAN, VegType.VEGETARIAN, VegType.OTHER].map((value)
   styleUrl: './filters.page.scss',
 })
 export class FiltersPage {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly genders = GENDERS;
   protected readonly vegTypes = VEG_TYPES;

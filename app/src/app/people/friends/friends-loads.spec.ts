@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { NEVER } from 'rxjs';
 import type { SearchFilter } from '../../accounts/people-search';
 import { peopleSearch } from '../../accounts/people-search';
@@ -9,6 +8,7 @@ import { SETTINGS } from '../../common/settings';
 import { Utils } from '../../common/utils';
 import type { User } from '../../records/user';
 import { FriendsPage, PAGE_SIZE } from './friends.page';
+import { Modals } from '../../common/dialogs/modals';
 
 const user = (id: string): User => ({ id, username: id });
 
@@ -59,7 +59,7 @@ describe('the discover list’s loads', () => {
         { provide: UserProvider, useValue: users },
         { provide: Utils, useValue: overlays },
         { provide: SETTINGS, useValue: { placeholderPhotoURL: '' } },
-        { provide: ModalController, useValue: {} },
+        { provide: Modals, useValue: {} },
         { provide: Router, useValue: {} },
       ],
     });

@@ -1,7 +1,7 @@
 import { Component, computed, DestroyRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { IonContent, ModalController, type InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonContent, type InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { BuddySummary } from '../../accounts/buddy-summaries';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import type { PeopleSearch, SearchFilter } from '../../accounts/people-search';
@@ -11,6 +11,7 @@ import { Utils } from '../../common/utils';
 import type { User } from '../../records/user';
 import { FiltersPage, INITIAL_FILTERS, type FiltersResult } from '../filters/filters.page';
 import { discoverRow, othersToShow, type DiscoverRow } from './discover-rows';
+import { Modals } from '../../common/dialogs/modals';
 
 /** The first page of the list, and what each further page adds. */
 export const PAGE_SIZE = 30;
@@ -27,7 +28,7 @@ export const NEXT_PAGE_DELAY_MS = 1000;
 export class FriendsPage {
   private readonly users = inject(UserProvider);
   private readonly utils = inject(Utils);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);

@@ -34,6 +34,7 @@ export class FirstBoardPage {
   readonly memberLoaded: Promise<User> = new Promise((resolve) => (this.loaded = resolve));
   /** The first card's photo on its way, kept until the card draws it. */
   private photo: HTMLImageElement | null = null;
+  private photoAddress: string | null = null;
 
   /** The member is known: their record and the first page's index are followed for a moment. */
   follow(uid: string): void {
@@ -73,7 +74,7 @@ export class FirstBoardPage {
       page.then(
         (first) => {
           if (this.early?.page === page) this.arrived = { uid: viewer.id, page: first };
-          this.fetchFirstPhoto(first);
+          this.fetchFirstPhoto(first.posts);
         },
         () => undefined,
       );
@@ -105,14 +106,21 @@ export class FirstBoardPage {
     return early.page;
   }
 
-  private fetchFirstPhoto(page: FeedPage): void {
+  /**
+   * Asks for the photo of the first of these cards at the width it is drawn at (the page kept on the
+   * phone opens with it): the board's code and its drawing are then not also waited on for the picture.
+   */
+  fetchFirstPhoto(posts: FeedPage['posts']): void {
     if (typeof Image === 'undefined') return;
     const address = firstPhotoAddress(
-      page.posts,
+      posts,
       { width: globalThis.innerWidth ?? 0, pixelRatio: globalThis.devicePixelRatio || 1 },
       this.imageHost,
     );
-    if (address) this.photo = fetchAhead(address);
+    if (address && address !== this.photoAddress) {
+      this.photoAddress = address;
+      this.photo = fetchAhead(address);
+    }
   }
 
   private stopFollowing(): void {

@@ -1,7 +1,6 @@
 import { Component, computed, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import type { Chip } from '../../common/chips/category-chips';
@@ -26,6 +25,7 @@ import {
   type CategoryChip,
   type EventFilter,
 } from './event-lists';
+import { Modals } from '../../common/dialogs/modals';
 
 /**
  * The events tab: a slider of the coming events at the search place, narrowed by a category, and the
@@ -43,7 +43,7 @@ export class EventsPage {
   private readonly users = inject(UserProvider);
   private readonly utils = inject(Utils);
   private readonly locations = inject(LocationService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');

@@ -1,10 +1,11 @@
 import { Component, inject, signal, type OnInit } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 import { AddressInput } from '../../common/places/address-input';
 import { LocationService } from '../../common/places/location.service';
 import { Utils } from '../../common/utils';
 import type { Location, Place } from '../../records/location';
 import { locationFromPlace } from '../../records/place-rules';
+import { Modals } from '../../common/dialogs/modals';
 
 /** The place fields the setter asks the places service for. */
 const PLACE_FIELDS: readonly string[] = ['place_id', 'name', 'geometry', 'address_components'];
@@ -20,7 +21,7 @@ const PLACE_FIELDS: readonly string[] = ['place_id', 'name', 'geometry', 'addres
   styleUrl: './location-setter.scss',
 })
 export class LocationSetter implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly utils = inject(Utils);
   private readonly locations = inject(LocationService);
 

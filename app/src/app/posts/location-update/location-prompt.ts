@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { UserProvider } from '../../accounts/user.provider';
 import { LAST_ATTEMPT_KEY, shouldAskForLocation } from './location-prompt-rule';
+import { Modals } from '../../common/dialogs/modals';
 
 /** Asks, at most once a day, a user whose stored place lacks its `locationTree` to choose it again. */
 @Injectable({ providedIn: 'root' })
 export class LocationPrompt {
   private readonly users = inject(UserProvider);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   /** Shows the prompt when it is due; a close without a saved update waits another 24 hours. */
   async askIfDue(): Promise<void> {

@@ -1,15 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { warningOutline } from 'ionicons/icons';
 import { UserProvider } from '../../accounts/user.provider';
@@ -17,6 +8,7 @@ import { AddressInput } from '../../common/places/address-input';
 import { Utils } from '../../common/utils';
 import type { Location, Place } from '../../records/location';
 import { locationFromPlace } from '../../records/place-rules';
+import { Modals } from '../../common/dialogs/modals';
 
 addIcons({ 'warning-outline': warningOutline });
 
@@ -39,7 +31,7 @@ export const CITY_FIELDS: readonly string[] = ['place_id', 'name', 'geometry', '
 export class LocationUpdatePrompt {
   private readonly users = inject(UserProvider);
   private readonly utils = inject(Utils);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly cityFields = CITY_FIELDS;
   protected readonly user = toSignal(this.users._getCurrentUser(), {
