@@ -1,7 +1,7 @@
 // The storage's figures: the pause a snapshot of 1M children causes and the recovery after it, 640 MB
 // of 10 KB values written and recovered after kill -9, and the jobs under a long soak.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -245,6 +245,10 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
       ...(await recovery(dataDir)),
     };
   } finally {
+    // A copy of the folder as the kill left it (the recovery above may have cut a torn tail off), so that
+    // recovery alone can be timed again and again: `storage-recover.ts --data=<copy of it>`.
+    const keep = process.env['NUBBO_BENCH_KEEP_PAUSE_DATA'];
+    if (keep) await cp(dataDir, keep, { recursive: true });
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -20,9 +20,9 @@ import {
   type Subscriber,
 } from './follower-pushes.ts';
 import { LiveQuery, type ChildChange } from './live-query.ts';
-import { childOf, cloneJson, fromStored, reservedKeyIn, LIMITS, type Json } from './json.ts';
+import { adoptStored, childOf, cloneJson, fromStored, LIMITS, type Json } from './json.ts';
 import { overlayReader, type Set as TreeSet } from './overlay.ts';
-import { isPrefix, type Path } from './path.ts';
+import { isPrefix, isReservedKey, type Path } from './path.ts';
 import { PathTrie } from './path-trie.ts';
 import { filtersNothing, pick, scanQuery, type Query } from './query.ts';
 import type { OrderBy } from './order.ts';
@@ -132,6 +132,7 @@ export class Database {
   /**
    * Loads the stored tree and starts logging to the storage. The jobs' work left undone comes back:
    * the snapshot's whole, the replayed commits' with what their paths held before and after them.
+   * The records' values are taken into the tree as they are (just read back, nothing else holds them).
    */
   restore(
     snapshot: Json,
@@ -150,17 +151,13 @@ export class Database {
     const marked = new Map(due.marked.map((mark) => [mark.index, mark]));
     const pending: DueCommit[] = [...due.fromSnapshot];
     for (const [index, record] of records.entries()) {
-      const bad = record.map((w) => reservedKeyIn(w.path, w.value)).find((at) => at !== null);
-      if (bad) {
-        report('skipped a stored commit that writes')(bad);
+      const values = adoptedValues(record);
+      if (!Array.isArray(values)) {
+        report('skipped a stored commit that writes')(values.reserved);
         continue;
       }
       const apply = () => {
-        for (const w of record)
-          this.tree.set(
-            w.path,
-            fromStored(w.value, () => {}),
-          );
+        for (const [i, w] of record.entries()) this.tree.set(w.path, values[i] as Json);
       };
       const mark = marked.get(index);
       if (mark) pending.push(replayedWork(mark.seq, mark.marks, this.reader, apply));
@@ -684,3 +681,19 @@ function recipientsOf(followers: PathFollowers): readonly Listen[] {
 }
 
 export type { Auth };
+
+/**
+ * A replayed commit's values in the tree's form, made so in place (a copy of each would double what a
+ * start allocates), or where it names or holds a reserved key: such a commit is skipped whole.
+ */
+function adoptedValues(record: readonly StoredWrite[]): Json[] | { reserved: readonly string[] } {
+  const values: Json[] = [];
+  for (const { path, value } of record) {
+    const at = path.findIndex(isReservedKey);
+    if (at >= 0) return { reserved: path.slice(0, at + 1) };
+    let reserved: readonly string[] | undefined;
+    values.push(adoptStored(value, (inside) => (reserved ??= [...path, ...inside])));
+    if (reserved !== undefined) return { reserved };
+  }
+  return values;
+}
