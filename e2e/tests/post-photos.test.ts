@@ -106,15 +106,20 @@ describe('post photos at the width they are drawn', () => {
     // under it stays where it is while it loads.
     await page.waitForFunction((id) => localStorage.getItem('nubboPhotoShapes')?.includes(id), portrait.id);
     const again = await context.newPage();
+    // The photos are held until the card is measured: the start asks for the first one early.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await again.route('**/media/images/**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
-    await again.goto(`${app.url}/tabs/board`);
+    // The page's load waits for the photos held.
+    await again.goto(`${app.url}/tabs/board`, { waitUntil: 'domcontentloaded' });
     await again
       .locator(`page-board .posts > post[data-post-id="${portrait.id}"] img.post-photo`)
       .waitFor({ state: 'attached' });
     const before = await photoOfCard(again, portrait.id);
+    release();
     await again.waitForFunction((id) => {
       const img = document.querySelector<HTMLImageElement>(`post[data-post-id="${id}"] img.post-photo`);
       return !!img?.complete && img.naturalWidth > 0;

@@ -1,4 +1,4 @@
-import { afterRenderEffect, Directive, ElementRef, inject, input, output } from '@angular/core';
+import { afterRenderEffect, computed, Directive, ElementRef, inject, input, output } from '@angular/core';
 import { SETTINGS } from '../../common/settings';
 import { recalledRatio, rememberRatio, USUAL_RATIO } from './photo-ratios';
 import { photoAtWidth, widthStepFor } from './photo-widths';
@@ -11,7 +11,9 @@ import { photoAtWidth, widthStepFor } from './photo-widths';
  */
 @Directive({
   selector: 'img[photoAtWidth]',
-  host: { '(load)': 'measured()', '(error)': 'fellBack()' },
+  // The box's shape is set as the card is drawn, so that every photo's place is known when they are
+  // measured. "auto": once the photo is in, its own shape wins.
+  host: { '[style.aspect-ratio]': 'shape()', '(load)': 'measured()', '(error)': 'fellBack()' },
 })
 export class PhotoAtWidth {
   /** The photo's address as the post stores it. */
@@ -22,9 +24,17 @@ export class PhotoAtWidth {
   private readonly img: HTMLImageElement = inject(ElementRef<HTMLImageElement>).nativeElement;
   private readonly hostOrigin = originOf(inject(SETTINGS).imageHost.uploadURL);
   private shown = '';
+  protected readonly shape = computed(
+    () => `auto ${recalledRatio(this.photoAtWidth() ?? '') ?? USUAL_RATIO}`,
+  );
 
   constructor() {
-    afterRenderEffect(() => this.draw(this.photoAtWidth() ?? ''));
+    // Every card's photo is measured in one read phase and set in the write phase after it: measuring
+    // each right after setting the one before would lay the page out again for every card.
+    afterRenderEffect({
+      earlyRead: () => this.measure(this.photoAtWidth() ?? ''),
+      write: (measured) => this.draw(measured()),
+    });
   }
 
   protected measured(): void {
@@ -39,13 +49,15 @@ export class PhotoAtWidth {
     else this.unavailable.emit(this.img);
   }
 
-  private draw(address: string): void {
-    if (address === this.shown) return;
+  /** A new address with where its box is, or null when the address is the one drawn. */
+  private measure(address: string): { address: string; box: DOMRect } | null {
+    return address === this.shown ? null : { address, box: this.img.getBoundingClientRect() };
+  }
+
+  private draw(measured: { address: string; box: DOMRect } | null): void {
+    if (measured === null || measured.address === this.shown) return;
+    const { address, box } = measured;
     this.shown = address;
-    const ratio = recalledRatio(address) ?? USUAL_RATIO;
-    // "auto": once the photo is in, its own shape wins.
-    this.img.style.aspectRatio = `auto ${ratio}`;
-    const box = this.img.getBoundingClientRect();
     const onScreen =
       box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth && box.width > 0;
     this.img.loading = onScreen ? 'eager' : 'lazy';
