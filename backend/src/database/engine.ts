@@ -156,16 +156,19 @@ export class Database {
         report('skipped a stored commit that writes')(values.reserved);
         continue;
       }
-      const apply = () => {
-        for (const [i, w] of record.entries()) this.tree.set(w.path, values[i] as Json);
-      };
       const mark = marked.get(index);
-      if (mark) pending.push(replayedWork(mark.seq, mark.marks, this.reader, apply));
-      else apply();
+      // No function made per commit where none is needed: a start replays hundreds of thousands.
+      if (mark)
+        pending.push(replayedWork(mark.seq, mark.marks, this.reader, () => this.setAll(record, values)));
+      else this.setAll(record, values);
     }
     this.storage = storage;
     this.keptSeq = storage.lastSeq;
     this.due.restore(storage, pending);
+  }
+
+  private setAll(writes: readonly StoredWrite[], values: readonly Json[]): void {
+    for (let i = 0; i < writes.length; i++) this.tree.set((writes[i] as StoredWrite).path, values[i] as Json);
   }
 
   /**

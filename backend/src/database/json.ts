@@ -135,12 +135,18 @@ export function adoptStored(value: unknown, onReserved: (path: string[]) => void
       delete object[key];
       continue;
     }
+    const child = object[key];
+    // A start takes millions of values in here: no call for a leaf, no write for what stays.
+    if (typeof child !== 'object') {
+      empty = false;
+      continue;
+    }
     path.push(key);
-    const child = adoptStored(object[key], onReserved, path);
+    const kept = adoptStored(child, onReserved, path);
     path.pop();
-    if (child === null) delete object[key];
+    if (kept === null) delete object[key];
     else {
-      object[key] = child;
+      if (kept !== child) object[key] = kept;
       empty = false;
     }
   }

@@ -31,7 +31,7 @@ export interface CloseMark {
 
 export type DecodeResult = { ok: true; record: LogRecord; end: number } | { ok: false; reason: string };
 export type EntryResult =
-  | { ok: true; kind: 'commit'; record: LogRecord; end: number }
+  | { ok: true; kind: 'commit'; record: LogRecord; bodyStart: number; end: number }
   | { ok: true; kind: 'close'; close: CloseMark; end: number }
   | { ok: false; reason: string };
 
@@ -90,7 +90,12 @@ export function decodeRecord(bytes: Buffer, offset: number): DecodeResult {
   const entry = decodeEntry(bytes, offset);
   if (!entry.ok) return entry;
   if (entry.kind === 'close') return { ok: false, reason: 'a close mark, not a commit' };
-  return entry;
+  return { ok: true, record: entry.record, end: entry.end };
+}
+
+/** The commit a record's body holds, the body parsed already and checked with its record (see decodeEntry). */
+export function commitOf(parsedBody: unknown): LogRecord | undefined {
+  return parseCommit(parsedBody);
 }
 
 /** Reads the record (a commit or a close mark) that starts at `offset`; never throws. */
@@ -120,7 +125,7 @@ export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
   if (close !== undefined) return { ok: true, kind: 'close', close, end: bodyEnd + 1 };
   const record = parseCommit(parsed);
   if (record === undefined) return { ok: false, reason: 'malformed record body' };
-  return { ok: true, kind: 'commit', record, end: bodyEnd + 1 };
+  return { ok: true, kind: 'commit', record, bodyStart, end: bodyEnd + 1 };
 }
 
 /** The 8 lowercase hex digits at `from` as a number, or -1 (the header is read without a string). */

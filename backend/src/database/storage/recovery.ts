@@ -1,11 +1,11 @@
 import { open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readSized } from './durable-fs.ts';
 import { describe, StorageCorruptError } from './errors.ts';
-import { classify, segmentName, type NumberedFile } from './file-names.ts';
+import { classify, segmentName, type FolderListing, type NumberedFile } from './file-names.ts';
 import { readManifest, type Manifest, type ManifestSegment } from './manifest.ts';
 import type { LogRecord } from './record-codec.ts';
-import { isTornTail, scanSegment, type SegmentScan } from './segment-scan.ts';
+import { isTornTail, type SegmentScan } from './segment-scan.ts';
+import { SegmentScans } from './segment-scans.ts';
 import { readSnapshot, type TreeForm } from './snapshot-file.ts';
 import type { DueCommit, Json, RecoveredDue, RecoverySummary } from './types.ts';
 
@@ -36,11 +36,55 @@ export interface Recovered {
  * Loads the newest valid snapshot and the log after it. Discards a torn last write, unless the log was
  * closed cleanly; refuses any other damage, gap or missing segment with StorageCorruptError.
  */
-export async function recover(dir: string, fsync: boolean, form?: TreeForm): Promise<Recovered> {
+export async function recover(
+  dir: string,
+  fsync: boolean,
+  form?: TreeForm,
+  scanThreadFromBytes = DEFAULT_SCAN_THREAD_FROM_BYTES,
+): Promise<Recovered> {
   const listing = classify(await readdir(dir));
   for (const temp of listing.temps) await rm(join(dir, temp), { force: true });
 
   const listed = await readManifest(dir);
+  const scans = await scanAhead(dir, listing, scanThreadFromBytes);
+  try {
+    return await recoverFrom(dir, fsync, listing, listed, scans, form);
+  } finally {
+    await scans.close();
+  }
+}
+
+/** A log of this much or more is read and checked in a thread of its own while the snapshot is read. */
+const DEFAULT_SCAN_THREAD_FROM_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The segments to scan after the newest snapshot, handed to a thread when there is enough of them
+ * (should that snapshot turn out damaged, the older one's segments are scanned as they are taken).
+ */
+async function scanAhead(dir: string, listing: FolderListing, fromBytes: number): Promise<SegmentScans> {
+  const { segments } = listing;
+  const guess = listing.snapshots[0]?.seq ?? 0;
+  const ahead = segments.filter((_, index) => !((segments[index + 1]?.seq ?? Infinity) <= guess + 1));
+  const sizes = await Promise.all(
+    ahead.map((file) =>
+      stat(join(dir, file.name)).then(
+        (info) => info.size,
+        () => 0,
+      ),
+    ),
+  );
+  const bytes = sizes.reduce((sum, size) => sum + size, 0);
+  return new SegmentScans(dir, bytes >= fromBytes ? ahead : []);
+}
+
+async function recoverFrom(
+  dir: string,
+  fsync: boolean,
+  listing: FolderListing,
+  listed: Manifest | undefined,
+  scans: SegmentScans,
+  form?: TreeForm,
+): Promise<Recovered> {
   const base = await loadNewestSnapshot(dir, listing.snapshots, form);
   if (listed !== undefined) checkListedSegmentsExist(listed, listing.segments, base.seq);
   const closed = listed?.closed;
@@ -70,8 +114,7 @@ export async function recover(dir: string, fsync: boolean, form?: TreeForm): Pro
       );
     }
     const path = join(dir, file.name);
-    const bytes = await readSized(path);
-    const scan = scanSegment(bytes, file.seq);
+    const { bytes, scan } = await scans.take(file);
     const entry = listed?.segments.find((segment) => segment.first === file.seq);
     const isListedActive = entry !== undefined && entry === activeListed;
     if (closed !== undefined && isListedActive) checkClosedCleanly(file.name, bytes, scan, closed);

@@ -11,8 +11,11 @@ export interface SegmentScan {
   damage?: { offset: number; reason: string };
 }
 
-/** Reads a segment's records in order, stopping at the first bad or out-of-sequence one. */
-export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
+/**
+ * Reads a segment's records in order, stopping at the first bad or out-of-sequence one. `bodies`, when
+ * given, gets where each record's body starts and ends.
+ */
+export function scanSegment(bytes: Buffer, firstSeq: number, bodies?: number[]): SegmentScan {
   const records: LogRecord[] = [];
   let offset = 0;
   while (offset < bytes.length) {
@@ -33,6 +36,7 @@ export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
       return { records, validEnd: offset, damage: { offset, reason } };
     }
     records.push(decoded.record);
+    bodies?.push(decoded.bodyStart, decoded.end - 1);
     offset = decoded.end;
   }
   return { records, validEnd: offset };

@@ -59,14 +59,17 @@ export function* snapshotLines(content: SnapshotContent): Generator<string> {
 /**
  * The children of one object in lines of about LINE_BYTES; a large child's own children follow on
  * theirs. Keys and values alternate in an array: parsing an object of many distinct keys is slow.
+ * Each line is one JSON.stringify of its children (one call per child costs as much again), cut by
+ * an estimate of their size.
  */
 function* containerLines(path: string[], node: Record<string, Json>): Generator<string> {
-  let pieces: string[] = [];
+  let pieces: Json[] = [];
   let bytes = 0;
-  const line = () => `["t",${JSON.stringify(path)},[${pieces.join(',')}]]`;
+  const line = () => JSON.stringify(['t', path, pieces]);
   for (const key in node) {
     const child = node[key] as Json;
-    if (isObject(child) && !fitsIn(child, LINE_BYTES)) {
+    const size = key.length + 4 + sizeUpTo(child, LINE_BYTES);
+    if (isObject(child) && size > LINE_BYTES) {
       // What comes before it goes first, so that the children keep their order.
       if (pieces.length > 0) yield line();
       pieces = [];
@@ -74,9 +77,8 @@ function* containerLines(path: string[], node: Record<string, Json>): Generator<
       yield* containerLines([...path, key], child);
       continue;
     }
-    const piece = `${JSON.stringify(key)},${JSON.stringify(child)}`;
-    pieces.push(piece);
-    bytes += piece.length;
+    pieces.push(key, child);
+    bytes += size;
     if (bytes >= LINE_BYTES) {
       yield line();
       pieces = [];
@@ -86,21 +88,16 @@ function* containerLines(path: string[], node: Record<string, Json>): Generator<
   if (pieces.length > 0) yield line();
 }
 
-/** Whether the JSON of `value` is at most about `budget` characters, looking no further than that. */
-function fitsIn(value: Json, budget: number): boolean {
-  let left = budget;
-  const stack: Json[] = [value];
-  while (stack.length > 0) {
-    const next = stack.pop() as Json;
-    if (isObject(next)) {
-      for (const key in next) {
-        left -= key.length + 4;
-        stack.push(next[key] as Json);
-      }
-    } else left -= typeof next === 'string' ? next.length + 2 : 8;
-    if (left < 0) return false;
+/** About the length of the JSON of `value`, looking no further than `budget` (past it, more than it). */
+function sizeUpTo(value: Json, budget: number): number {
+  if (typeof value === 'string') return value.length + 2;
+  if (!isObject(value)) return 16;
+  let size = 2;
+  for (const key in value) {
+    size += key.length + 4 + sizeUpTo(value[key] as Json, budget - size);
+    if (size > budget) return size;
   }
-  return true;
+  return size;
 }
 
 /**

@@ -69,6 +69,11 @@ export interface StorageOptions {
   snapshotRetryMs?: number;
   /** The form the snapshot read at opening is built in, piece by piece (default: as parsed). */
   treeForm?: TreeForm;
+  /**
+   * From this much log after the newest snapshot on, opening reads and checks the log in a thread of
+   * its own while it reads the snapshot. Default 4 MiB.
+   */
+  logScanThreadFromBytes?: number;
 }
 
 export interface StorageStats {

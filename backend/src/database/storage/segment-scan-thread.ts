@@ -1,0 +1,30 @@
+import { join } from 'node:path';
+import { parentPort, workerData } from 'node:worker_threads';
+import { readSized } from './durable-fs.ts';
+import type { NumberedFile } from './file-names.ts';
+import { scanSegment } from './segment-scan.ts';
+import { bodyTexts, type Delivered } from './segment-scans.ts';
+
+// Reads and checks the log's segments for a start (every record's checksum and form), one message
+// each as it is done, while the starting thread reads the snapshot.
+const { dir, files } = workerData as { dir: string; files: NumberedFile[] };
+const port = parentPort!;
+for (const file of files) {
+  try {
+    const bytes = await readSized(join(dir, file.name));
+    const bodies: number[] = [];
+    const { records, ...scan } = scanSegment(bytes, file.seq, bodies);
+    const delivered: Delivered = {
+      name: file.name,
+      bytes,
+      scan: { ...scan, records: [] },
+      count: records.length,
+      texts: bodyTexts(bytes, bodies),
+    };
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    port.postMessage(delivered, own ? [bytes.buffer as ArrayBuffer] : []);
+  } catch {
+    // The starting thread reads this one itself, and meets the failure there.
+    port.postMessage({ name: file.name } satisfies Delivered);
+  }
+}
