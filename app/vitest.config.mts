@@ -1,10 +1,10 @@
-// Framework-free tests (`*.test.ts`): plain TypeScript in Node, against a real back end where they need one.
+// Framework-free tests (`*.test.ts`, also of the build's scripts): plain TypeScript in Node, against a real back end where they need one.
 // The Angular specs (`*.spec.ts`) run through `ng test` instead.
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 15_000,
   },

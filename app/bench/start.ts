@@ -17,9 +17,12 @@ import { FAST_3G, MID_PHONE, UNTHROTTLED, type StartProfile } from './start/prof
 import { medianSteps, StartTimeline, stepsTable, type Step } from './start/timeline.ts';
 import { scriptWaves, wavesOf, type ScriptWaves } from './start/waves.ts';
 
-/** NUBBO_BENCH_START_QUICK=1: the mid-range phone's starts only, three of each, and no results written. */
+/**
+ * NUBBO_BENCH_START_QUICK=1: the mid-range phone's starts only, three of each (NUBBO_BENCH_START_RUNS=n:
+ * n of each), and no results written.
+ */
 const QUICK = process.env['NUBBO_BENCH_START_QUICK'] === '1';
-const RUNS = QUICK ? 3 : 5;
+const RUNS = Number(process.env['NUBBO_BENCH_START_RUNS'] ?? '') || (QUICK ? 3 : 5);
 /** NUBBO_BENCH_START_SCRIPTS=1: each cold start's scripts before its first card, by wave. */
 const LIST_SCRIPTS = process.env['NUBBO_BENCH_START_SCRIPTS'] === '1';
 const PAGES = 10;

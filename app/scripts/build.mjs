@@ -1,12 +1,27 @@
 // The production build. The builder's chunk optimisation is on: it merges the many small chunks the
 // routes split into, so the start loads about half as many files in fewer waves (measured by the start
-// benchmark). Extra arguments go to `ng build` (e.g. `--output-path /tmp/build`).
+// benchmark). Then index.html gets the list of the board path's files (scripts/board-path.mjs). Extra
+// arguments go to `ng build` (e.g. `--output-path /tmp/build`).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeBoardPath } from './board-path.mjs';
 
+const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-const result = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2)], {
+const result = spawnSync(process.execPath, [ng, 'build', ...args], {
   stdio: 'inherit',
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
 });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+/** Where `ng build` wrote the app: `--output-path` when given, else angular.json's folder. */
+function outputFolder() {
+  const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  const given = at < 0 ? undefined : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+  return given ? resolve(given) : fileURLToPath(new URL('../dist/app', import.meta.url));
+}
+
+const files = writeBoardPath(join(outputFolder(), 'browser'));
+console.log(`The board's path: ${files.length} files listed in index.html.`);

@@ -46,6 +46,11 @@ describe('the app’s pages under their policy, in Chromium', () => {
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
     assert.ok(scripts.length > 0, 'the page loads its code');
     for (const [, attributes = '', body = ''] of scripts) {
+      // A data block (the list of the board's files) is never run: its body must be JSON.
+      if (/\btype="application\/json"/.test(attributes)) {
+        assert.doesNotThrow(() => JSON.parse(body), 'a data block holds JSON only');
+        continue;
+      }
       assert.match(attributes, /\bsrc="[^"]+\.js"/, 'every script comes from a file');
       assert.equal(body.trim(), '', 'and has no inline code');
     }

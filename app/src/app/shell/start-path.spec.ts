@@ -1,4 +1,4 @@
-import { signInKeptHere } from './start-path';
+import { preloadFiles, signInKeptHere } from './start-path';
 
 /** A storage holding these keys. */
 function storageOf(...keys: string[]): Pick<Storage, 'length' | 'key'> {
@@ -25,5 +25,38 @@ describe('whether a sign-in is kept on this phone', () => {
 
   it('is none without a storage', () => {
     expect(signInKeptHere(null)).toBe(false);
+  });
+});
+
+describe('the board path’s files asked for in one round', () => {
+  afterEach(() =>
+    document.querySelectorAll('#board-path-files, link[rel=modulepreload]').forEach((e) => e.remove()),
+  );
+
+  const listing = (text: string) => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'board-path-files';
+    block.textContent = text;
+    document.head.append(block);
+  };
+  const preloaded = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) =>
+      link.getAttribute('href'),
+    );
+
+  it('adds a module preload for each chunk the build listed, and for nothing else', () => {
+    listing(JSON.stringify(['chunk-A1.js', 'chunk-b_2-x.js', '../evil.js', 'https://x.test/chunk-A.js', 3]));
+    preloadFiles(document);
+    expect(preloaded()).toEqual(['chunk-A1.js', 'chunk-b_2-x.js']);
+  });
+
+  it('adds none without a list, or with one that is not a list of names', () => {
+    for (const text of [null, 'not json', '{"chunk-A.js":1}']) {
+      if (text !== null) listing(text);
+      preloadFiles(document);
+      expect(preloaded()).toEqual([]);
+      document.getElementById('board-path-files')?.remove();
+    }
   });
 });
