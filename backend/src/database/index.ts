@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { AccessPolicy } from './access.ts';
 import { Database } from './engine.ts';
-import { adoptStored } from './json.ts';
+import { adoptStored, emptyObject } from './json.ts';
 import { openStorage, type RecoverySummary, type TreeForm } from './storage/index.ts';
 
 export { Database } from './engine.ts';
@@ -72,7 +72,9 @@ const TREE_FORM: TreeForm = {
       const at = [...path, ...(key === undefined ? [] : [key]), ...inside];
       console.error(`[database] the snapshot holds a value at /${at.join('/')}: a reserved key, left out`);
     }),
-  container: (object) => void Object.setPrototypeOf(object, null),
+  // Made to inherit nothing from the start: a large container fills faster so than as an ordinary
+  // object given a null prototype afterwards (a 1M-children snapshot: 3.1 → 2.4 s, medians of four).
+  container: emptyObject,
 };
 
 /** Waits that double from half a second and add up to `windowMs`. */

@@ -36,16 +36,16 @@ export interface SnapshotContent {
 /**
  * How a reader takes what it reads into its tree, piece by piece as the lines come: `value` is given
  * each value with its path (and returns what to keep, null for nothing), `container` makes the objects
- * the snapshot's lines build.
+ * the snapshot's lines fill.
  */
 export interface TreeForm {
   /** `value` is the child `key` of the object at `path` (the whole tree when `key` is undefined). */
   value(value: Json, path: readonly string[], key?: string): Json;
-  /** Takes in an object the snapshot's lines built, once they are all read. */
-  container(object: Record<string, Json>): void;
+  /** An empty object for the snapshot's lines to fill (the large containers are among them). */
+  container(): Record<string, Json>;
 }
 
-const AS_PARSED: TreeForm = { value: (value) => value, container: () => undefined };
+const AS_PARSED: TreeForm = { value: (value) => value, container: () => ({}) };
 
 /** The lines of a snapshot's body: the tree, child by child, then the work due. */
 export function* snapshotLines(content: SnapshotContent): Generator<string> {
@@ -278,14 +278,11 @@ async function readVersion2(
   if (hash.digest('hex') !== found[3])
     throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
   const content: SnapshotContent = { tree: null, due: [] };
-  // Built as ordinary objects (filling those is faster), taken into the tree's form at the end.
-  const built: Record<string, Json>[] = [];
   for (let i = 0; i < parsed.length; i++) {
-    applyLine(content, parsed[i]!, form, built);
+    applyLine(content, parsed[i]!, form);
     // The parsed line is garbage from here on: the tree holds what it needs of it.
     parsed[i] = undefined as never;
   }
-  for (const object of built) form.container(object);
   return content;
 }
 
@@ -328,12 +325,7 @@ function checkLine(line: unknown): SnapshotLine {
   throw new Error('unknown snapshot line');
 }
 
-function applyLine(
-  content: SnapshotContent,
-  line: SnapshotLine,
-  form: TreeForm,
-  built: Record<string, Json>[],
-): void {
+function applyLine(content: SnapshotContent, line: SnapshotLine, form: TreeForm): void {
   if (line.kind === 'due') {
     content.due.push(line.commit);
     return;
@@ -343,14 +335,10 @@ function applyLine(
     return;
   }
   const { path, children } = line;
-  if (!isObject(content.tree)) built.push((content.tree = {}));
+  if (!isObject(content.tree)) content.tree = form.container();
   let node = content.tree;
   for (const key of path) {
-    if (!isObject(Object.hasOwn(node, key) ? node[key] : undefined)) {
-      const made = {};
-      built.push(made);
-      define(node, key, made);
-    }
+    if (!isObject(Object.hasOwn(node, key) ? node[key] : undefined)) define(node, key, form.container());
     node = node[key] as Record<string, Json>;
   }
   if (form !== AS_PARSED)
