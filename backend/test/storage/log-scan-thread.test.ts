@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { segmentName } from '../../src/database/storage/file-names.ts';
+import { segmentName, snapshotName } from '../../src/database/storage/file-names.ts';
 import { openStorage, StorageCorruptError, type StoredWrite } from '../../src/database/storage/index.ts';
 import { encodeClose, encodeRecord, encodeWrites } from '../../src/database/storage/record-codec.ts';
 import { snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
@@ -61,9 +61,9 @@ const cases: { name: string; first: Buffer; second: Buffer; kept?: number }[] = 
 ];
 
 /** What opening the folder gives: the records replayed and the summary, or the damage it refuses. */
-async function opened(dir: string, logScanThreadFromBytes: number): Promise<unknown> {
+async function opened(dir: string, recoveryThreadFromBytes: number): Promise<unknown> {
   try {
-    const { storage, records, recovery } = await openStorage({ dir, logScanThreadFromBytes }, () => null);
+    const { storage, records, recovery } = await openStorage({ dir, recoveryThreadFromBytes }, () => null);
     await storage.close();
     return { records, recovery, log: await readFile(join(dir, segmentName(5))) };
   } catch (error) {
@@ -85,5 +85,49 @@ test('the log read and checked in a thread of its own while the snapshot is read
     assert.deepEqual(inThread, here, name);
     const { records } = here as { records?: unknown[] };
     assert.equal(records?.length, kept, name);
+  }
+});
+
+test('with the snapshot digest worked out in that thread, a damaged snapshot is refused the same, or passed over for an older one', async (t) => {
+  const tree = { c: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`k${i}`, 'v'.repeat(40)])) };
+  const make = async (older: boolean, damage: (good: Buffer) => Buffer) => {
+    const dir = await tempDir(t);
+    if (older) await writeSnapshot(dir, 1, snapshotLines({ tree: { c: { 1: 1 } }, due: [] }), false);
+    await writeSnapshot(dir, 2, snapshotLines({ tree, due: [] }), false);
+    const name = snapshotName(2);
+    await writeFile(join(dir, name), damage(await readFile(join(dir, name))));
+    await writeFile(join(dir, segmentName(1)), Buffer.concat(first));
+    await writeFile(join(dir, segmentName(5)), Buffer.concat(second));
+    return dir;
+  };
+  const changedLetter = (good: Buffer) => flip(good, good.indexOf('vvvv', good.length / 2) + 1);
+  const lineAdded = (good: Buffer) => {
+    const trailer = good.lastIndexOf(10, good.length - 2) + 1;
+    return Buffer.concat([
+      good.subarray(0, trailer),
+      Buffer.from('["t",["x"],["y",1]]\n'),
+      good.subarray(trailer),
+    ]);
+  };
+  const cases = [
+    { name: 'whole', older: false, damage: (good: Buffer) => good, kept: 6 },
+    { name: 'a changed letter', older: false, damage: changedLetter, reason: /digest mismatch/ },
+    {
+      name: 'a line more than the trailer counts',
+      older: false,
+      damage: lineAdded,
+      reason: /trailer does not match/,
+    },
+    { name: 'a changed letter, an older snapshot kept', older: true, damage: changedLetter, kept: 7 },
+  ];
+  for (const { name, older, damage, kept, reason } of cases) {
+    const dir = await make(older, damage);
+    const copy = await tempDir(t);
+    await cp(dir, copy, { recursive: true });
+    const here = await opened(dir, Infinity);
+    const inThread = await opened(copy, 0);
+    assert.deepEqual(inThread, here, name);
+    if (reason !== undefined) assert.match((here as { message?: string }).message ?? '', reason, name);
+    else assert.equal((here as { records?: unknown[] }).records?.length, kept, name);
   }
 });

@@ -38,7 +38,7 @@ export async function openStorage(
   }
   const dir = resolve(options.dir);
   await ensureDirectory(dir, fsync);
-  const recovered = await recover(dir, fsync, options.treeForm, options.logScanThreadFromBytes);
+  const recovered = await recover(dir, fsync, options.treeForm, options.recoveryThreadFromBytes);
   const segment = await openActiveSegment(dir, recovered.active, fsync);
   // The manifest stops saying "closed" before the close mark goes, and lists the active segment
   // before a commit goes into it; only then may the files it supersedes go.

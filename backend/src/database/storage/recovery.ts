@@ -54,19 +54,20 @@ export async function recover(
   }
 }
 
-/** A log of this much or more is read and checked in a thread of its own while the snapshot is read. */
+/** From this much to read (the newest snapshot and the log after it), a thread reads beside this one. */
 const DEFAULT_SCAN_THREAD_FROM_BYTES = 4 * 1024 * 1024;
 
 /**
- * The segments to scan after the newest snapshot, handed to a thread when there is enough of them
- * (should that snapshot turn out damaged, the older one's segments are scanned as they are taken).
+ * The segments after the newest snapshot and that snapshot's digest, handed to a thread when there is
+ * enough to read (should that snapshot turn out damaged, the older one is read here).
  */
 async function scanAhead(dir: string, listing: FolderListing, fromBytes: number): Promise<SegmentScans> {
   const { segments } = listing;
-  const guess = listing.snapshots[0]?.seq ?? 0;
+  const newest = listing.snapshots[0];
+  const guess = newest?.seq ?? 0;
   const ahead = segments.filter((_, index) => !((segments[index + 1]?.seq ?? Infinity) <= guess + 1));
   const sizes = await Promise.all(
-    ahead.map((file) =>
+    [...ahead, ...(newest ? [newest] : [])].map((file) =>
       stat(join(dir, file.name)).then(
         (info) => info.size,
         () => 0,
@@ -74,7 +75,8 @@ async function scanAhead(dir: string, listing: FolderListing, fromBytes: number)
     ),
   );
   const bytes = sizes.reduce((sum, size) => sum + size, 0);
-  return new SegmentScans(dir, bytes >= fromBytes ? ahead : []);
+  if (bytes < fromBytes) return new SegmentScans(dir);
+  return new SegmentScans(dir, { segments: ahead, ...(newest ? { snapshot: newest.name } : {}) });
 }
 
 async function recoverFrom(
@@ -85,7 +87,7 @@ async function recoverFrom(
   scans: SegmentScans,
   form?: TreeForm,
 ): Promise<Recovered> {
-  const base = await loadNewestSnapshot(dir, listing.snapshots, form);
+  const base = await loadNewestSnapshot(dir, listing.snapshots, scans, form);
   if (listed !== undefined) checkListedSegmentsExist(listed, listing.segments, base.seq);
   const closed = listed?.closed;
   const activeListed = listed?.segments.at(-1);
@@ -274,12 +276,17 @@ interface Base {
 }
 
 /** Newest snapshot that passes its checks; an older one is used only when it exists. */
-async function loadNewestSnapshot(dir: string, newestFirst: NumberedFile[], form?: TreeForm): Promise<Base> {
+async function loadNewestSnapshot(
+  dir: string,
+  newestFirst: NumberedFile[],
+  scans: SegmentScans,
+  form?: TreeForm,
+): Promise<Base> {
   const damaged: StorageCorruptError[] = [];
   for (const [index, file] of newestFirst.entries()) {
     let content: { tree: Json; due: DueCommit[] };
     try {
-      content = await readSnapshot(dir, file, form);
+      content = await readSnapshot(dir, file, form, scans.digestOf(file.name));
     } catch (error) {
       if (!(error instanceof StorageCorruptError)) throw error;
       damaged.push(error);

@@ -3,11 +3,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { readSized } from './durable-fs.ts';
 import type { NumberedFile } from './file-names.ts';
 import { scanSegment } from './segment-scan.ts';
-import { bodyTexts, type Delivered } from './segment-scans.ts';
+import { bodyTexts, linesDigest, type Delivered } from './segment-scans.ts';
 
 // Reads and checks the log's segments for a start (every record's checksum and form), one message
-// each as it is done, while the starting thread reads the snapshot.
-const { dir, files } = workerData as { dir: string; files: NumberedFile[] };
+// each as it is done, then works out the digest of the newest snapshot's lines, while the starting
+// thread reads that snapshot.
+const { dir, files, snapshot } = workerData as { dir: string; files: NumberedFile[]; snapshot?: string };
 const port = parentPort!;
 for (const file of files) {
   try {
@@ -26,5 +27,15 @@ for (const file of files) {
   } catch {
     // The starting thread reads this one itself, and meets the failure there.
     port.postMessage({ name: file.name } satisfies Delivered);
+  }
+}
+if (snapshot !== undefined) {
+  try {
+    port.postMessage({
+      name: snapshot,
+      digest: linesDigest(await readSized(join(dir, snapshot))),
+    } satisfies Delivered);
+  } catch {
+    port.postMessage({ name: snapshot } satisfies Delivered);
   }
 }

@@ -1,22 +1,41 @@
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { readSized } from './durable-fs.ts';
 import type { NumberedFile } from './file-names.ts';
 import { commitOf, type LogRecord } from './record-codec.ts';
 import { scanSegment, type SegmentScan } from './segment-scan.ts';
+import { digestOfRange, type BodyDigest } from './snapshot-file.ts';
 
 export interface ScannedSegment {
   bytes: Buffer;
   scan: SegmentScan;
 }
 
-/** What the thread sends of a segment: its scan without the records, whose bodies come as JSON arrays. */
+/**
+ * What the thread sends of a segment: its scan without the records, whose bodies come as JSON arrays;
+ * of the snapshot: the digest of its lines. Only the name when it could not.
+ */
 export interface Delivered {
   name: string;
   bytes?: Uint8Array;
   scan?: SegmentScan;
   count?: number;
   texts?: string[];
+  digest?: LinesDigest;
+}
+
+/** The sha256 (hex) of a snapshot's bytes between its first line (the header) and its last (the trailer). */
+export interface LinesDigest {
+  start: number;
+  end: number;
+  sha256: string;
+}
+
+export function linesDigest(bytes: Buffer): LinesDigest {
+  const start = bytes.indexOf(0x0a) + 1;
+  const end = Math.max(start, bytes.lastIndexOf(0x0a, bytes.length - 2) + 1);
+  return { start, end, sha256: createHash('sha256').update(bytes.subarray(start, end)).digest('hex') };
 }
 
 /** Records' bodies per JSON text: one parse of many is cheaper than many of one. */
@@ -40,25 +59,27 @@ export function bodyTexts(bytes: Buffer, ranges: readonly number[]): string[] {
 }
 
 /**
- * The scans of a start's log segments. Given enough log, a thread of its own reads and checks them
- * while this one reads the snapshot (the checksums of a long log take a good part of a start); only
- * the records' bodies, checked there already, are parsed here. A segment the thread did not deliver,
- * for whatever reason, is read and scanned here, so every check stays where it was.
+ * The scans of a start's log segments and the digest of its newest snapshot's lines. Given enough to
+ * read, a thread of its own works them out while this one reads the snapshot (the checksums of a long
+ * log take a good part of a start); only the records' bodies, checked there already, are parsed here.
+ * What the thread did not deliver, for whatever reason, is worked out here, so every check stays.
  */
 export class SegmentScans {
   private readonly delivered = new Map<string, Promise<Delivered | undefined>>();
   private readonly worker: Worker | undefined;
 
+  /** Without a thread (`ahead` undefined), everything is read here. */
   constructor(
     private readonly dir: string,
-    ahead: NumberedFile[],
+    ahead?: { segments: NumberedFile[]; snapshot?: string },
   ) {
-    if (ahead.length === 0) return;
+    if (ahead === undefined) return;
+    const names = ahead.segments.map((file) => file.name);
+    if (ahead.snapshot !== undefined) names.push(ahead.snapshot);
     const waiting = new Map<string, (delivered: Delivered | undefined) => void>();
-    for (const file of ahead)
-      this.delivered.set(file.name, new Promise((resolve) => waiting.set(file.name, resolve)));
+    for (const name of names) this.delivered.set(name, new Promise((resolve) => waiting.set(name, resolve)));
     const worker = new Worker(new URL('./segment-scan-thread.mjs', import.meta.url), {
-      workerData: { dir, files: ahead },
+      workerData: { dir, files: ahead.segments, snapshot: ahead.snapshot },
     });
     worker.unref();
     worker.on('message', (delivered: Delivered) => {
@@ -83,6 +104,21 @@ export class SegmentScans {
     if (taken !== undefined) return taken;
     const bytes = await readSized(join(this.dir, file.name));
     return { bytes, scan: scanSegment(bytes, file.seq) };
+  }
+
+  /**
+   * The digest of the lines of snapshot `name`: the thread's, or worked out here; undefined when the
+   * thread was not asked for it (the reader then hashes the lines as it reads them).
+   */
+  digestOf(name: string): BodyDigest | undefined {
+    if (!this.delivered.has(name)) return undefined;
+    return async (start, end) => {
+      const delivered = await this.delivered.get(name);
+      this.delivered.delete(name);
+      const digest = delivered?.digest;
+      if (digest !== undefined && digest.start === start && digest.end === end) return digest.sha256;
+      return digestOfRange(join(this.dir, name), start, end);
+    };
   }
 
   async close(): Promise<void> {

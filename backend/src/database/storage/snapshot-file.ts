@@ -172,11 +172,18 @@ class LineWriter {
   }
 }
 
+/**
+ * The sha256 (hex) of a file's bytes from `start` to `end`, worked out beside the reader (by another
+ * thread, say) instead of line by line as it reads.
+ */
+export type BodyDigest = (start: number, end: number) => Promise<string>;
+
 /** Loads and checks a snapshot; throws StorageCorruptError when it fails any check. */
 export async function readSnapshot(
   dir: string,
   file: NumberedFile,
   form: TreeForm = AS_PARSED,
+  digestOf?: BodyDigest,
 ): Promise<SnapshotContent> {
   const path = join(dir, file.name);
   const head = await readHead(path);
@@ -190,7 +197,15 @@ export async function readSnapshot(
     throw new StorageCorruptError(file.name, 0, `header names commit ${named}, file name commit ${file.seq}`);
   if (v1 !== null)
     return { tree: form.value(await readVersion1(path, file.name, newline + 1, v1), []), due: [] };
-  return readVersion2(path, file.name, newline + 1, form);
+  return readVersion2(path, file.name, newline + 1, form, digestOf);
+}
+
+/** The sha256 (hex) of the file's bytes from `start` to `end`. */
+export async function digestOfRange(path: string, start: number, end: number): Promise<string> {
+  const hash = createHash('sha256');
+  if (end > start)
+    for await (const chunk of createReadStream(path, { start, end: end - 1 })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 async function readHead(path: string): Promise<Buffer> {
@@ -232,8 +247,9 @@ async function readVersion2(
   name: string,
   bodyStart: number,
   form: TreeForm,
+  digestOf?: BodyDigest,
 ): Promise<SnapshotContent> {
-  const hash = createHash('sha256');
+  const hash = digestOf === undefined ? createHash('sha256') : undefined;
   // Every line is parsed before the tree is built from them. Filling a large container while its
   // values are still young costs the collector dearly: each copy of the young generation then walks
   // the container's slots that point into it. Built afterwards, from values the collector has moved
@@ -242,16 +258,18 @@ async function readVersion2(
   let lines = 0;
   let offset = bodyStart;
   let trailer: RegExpExecArray | null = null;
+  let trailerAt = 0;
   let carry: Buffer[] = [];
   const take = (line: Buffer): void => {
     if (trailer !== null) throw new StorageCorruptError(name, offset, 'data after the snapshot trailer');
     if (line.toString('latin1', 0, TRAILER_PREFIX.length) === TRAILER_PREFIX) {
       trailer = TRAILER.exec(line.toString('latin1'));
       if (trailer === null) throw new StorageCorruptError(name, offset, 'malformed snapshot trailer');
+      trailerAt = offset;
       return;
     }
-    hash.update(line);
-    hash.update(NEWLINE_BYTE);
+    hash?.update(line);
+    hash?.update(NEWLINE_BYTE);
     lines++;
     try {
       parsed.push(checkLine(JSON.parse(line.toString('utf8')) as unknown));
@@ -273,10 +291,10 @@ async function readVersion2(
   }
   const found = trailer as RegExpExecArray | null;
   if (found === null || carry.length > 0) throw new StorageCorruptError(name, offset, 'snapshot cut short');
-  if (Number(found[1]) !== lines || Number(found[2]) !== offset - bodyStart - (found[0].length + 1))
+  if (Number(found[1]) !== lines || Number(found[2]) !== trailerAt - bodyStart)
     throw new StorageCorruptError(name, bodyStart, 'snapshot trailer does not match its lines');
-  if (hash.digest('hex') !== found[3])
-    throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
+  const digest = hash !== undefined ? hash.digest('hex') : await digestOf!(bodyStart, trailerAt);
+  if (digest !== found[3]) throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
   const content: SnapshotContent = { tree: null, due: [] };
   for (let i = 0; i < parsed.length; i++) {
     applyLine(content, parsed[i]!, form);

@@ -5,7 +5,14 @@ import { StorageCorruptError } from './errors.ts';
 import { classify } from './file-names.ts';
 import { ReplayTree } from './replay-tree.ts';
 import { scanSegment } from './segment-scan.ts';
-import { readSnapshot, snapshotLines, writeSnapshot } from './snapshot-file.ts';
+import { readSnapshot, snapshotLines, writeSnapshot, type TreeForm } from './snapshot-file.ts';
+import type { Json } from './types.ts';
+
+/** The values as parsed, in containers that inherit nothing, as the replay makes its own (filled faster). */
+const AS_READ: TreeForm = {
+  value: (value) => value,
+  container: () => Object.create(null) as Record<string, Json>,
+};
 
 export interface SnapshotRequest {
   dir: string;
@@ -39,7 +46,7 @@ export class SnapshotMaker {
     let tree = this.kept !== undefined && this.kept.seq <= seq ? this.kept : undefined;
     if (tree === undefined) {
       const base = snapshots.find((file) => file.seq <= seq);
-      const content = base === undefined ? { tree: null, due: [] } : await readSnapshot(dir, base);
+      const content = base === undefined ? { tree: null, due: [] } : await readSnapshot(dir, base, AS_READ);
       tree = new ReplayTree(content.tree, content.due, base?.seq ?? 0);
     }
     for (const [index, file] of segments.entries()) {

@@ -70,10 +70,11 @@ export interface StorageOptions {
   /** The form the snapshot read at opening is built in, piece by piece (default: as parsed). */
   treeForm?: TreeForm;
   /**
-   * From this much log after the newest snapshot on, opening reads and checks the log in a thread of
-   * its own while it reads the snapshot. Default 4 MiB.
+   * From this much to read at opening (the newest snapshot and the log after it) on, a thread of its
+   * own reads and checks the log and works out the snapshot's digest while this one reads the
+   * snapshot. Default 4 MiB.
    */
-  logScanThreadFromBytes?: number;
+  recoveryThreadFromBytes?: number;
 }
 
 export interface StorageStats {
