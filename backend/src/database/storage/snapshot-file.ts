@@ -293,14 +293,18 @@ async function readVersion2(
   if (found === null || carry.length > 0) throw new StorageCorruptError(name, offset, 'snapshot cut short');
   if (Number(found[1]) !== lines || Number(found[2]) !== trailerAt - bodyStart)
     throw new StorageCorruptError(name, bodyStart, 'snapshot trailer does not match its lines');
-  const digest = hash !== undefined ? hash.digest('hex') : await digestOf!(bodyStart, trailerAt);
-  if (digest !== found[3]) throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
+  if (hash !== undefined && hash.digest('hex') !== found[3])
+    throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
   const content: SnapshotContent = { tree: null, due: [] };
   for (let i = 0; i < parsed.length; i++) {
     applyLine(content, parsed[i]!, form);
     // The parsed line is garbage from here on: the tree holds what it needs of it.
     parsed[i] = undefined as never;
   }
+  // A digest worked out elsewhere is awaited last, so that the tree is built meanwhile; should it not
+  // match, that tree is thrown away with the snapshot.
+  if (digestOf !== undefined && (await digestOf(bodyStart, trailerAt)) !== found[3])
+    throw new StorageCorruptError(name, bodyStart, 'snapshot digest mismatch');
   return content;
 }
 
