@@ -22,6 +22,8 @@ import { scriptWaves, wavesOf, type ScriptWaves } from './start/waves.ts';
  * n of each), and no results written.
  */
 const QUICK = process.env['NUBBO_BENCH_START_QUICK'] === '1';
+/** NUBBO_BENCH_START_PROFILE=fast-3g: the quick run's starts on the Fast 3G profile instead. */
+const QUICK_PROFILE = QUICK && process.env['NUBBO_BENCH_START_PROFILE'] === 'fast-3g' ? FAST_3G : MID_PHONE;
 const RUNS = Number(process.env['NUBBO_BENCH_START_RUNS'] ?? '') || (QUICK ? 3 : 5);
 /** NUBBO_BENCH_START_SCRIPTS=1: each cold start's scripts before its first card, by wave. */
 const LIST_SCRIPTS = process.env['NUBBO_BENCH_START_SCRIPTS'] === '1';
@@ -229,9 +231,9 @@ async function main(): Promise<void> {
     // One start unmeasured: the back end's caches and files warm, as on a server that has been running.
     await startsOn(browser, app, reader, UNTHROTTLED, false);
     console.log(
-      `\nThe board's start, ${MID_PHONE.name} (CPU ×${MID_PHONE.cpuSlowdown}, ${MID_PHONE.latencyMs} ms, 1.6 Mbit/s)`,
+      `\nThe board's start, ${QUICK_PROFILE.name} (CPU ×${QUICK_PROFILE.cpuSlowdown}, ${QUICK_PROFILE.latencyMs} ms, ${QUICK_PROFILE.downloadBytesPerS * 8e-6} Mbit/s)`,
     );
-    const mid = await startsOn(browser, app, reader, MID_PHONE, true);
+    const mid = await startsOn(browser, app, reader, QUICK_PROFILE, true);
     if (QUICK) {
       const figures = (f: StartFigures) =>
         `first card ${seconds(f.firstCardMs)}, LCP ${seconds(f.lcpMs)} (${f.lcpElements.join(', ')}), ` +
