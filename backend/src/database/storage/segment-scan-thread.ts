@@ -5,11 +5,19 @@ import type { NumberedFile } from './file-names.ts';
 import { scanSegment } from './segment-scan.ts';
 import { bodyTexts, linesDigest, type Delivered } from './segment-scans.ts';
 
-// Reads and checks the log's segments for a start (every record's checksum and form), one message
-// each as it is done, then works out the digest of the newest snapshot's lines, while the starting
-// thread reads that snapshot.
+// Works out the digest of the newest snapshot's lines, then reads and checks the log's segments (every
+// record's checksum and form), one message each as it is done, while the starting thread reads that
+// snapshot.
 const { dir, files, snapshot } = workerData as { dir: string; files: NumberedFile[]; snapshot?: string };
 const port = parentPort!;
+// The digest first: the snapshot's reader may need it before the log's.
+if (snapshot !== undefined) {
+  try {
+    port.postMessage({ name: snapshot, digest: await linesDigest(join(dir, snapshot)) } satisfies Delivered);
+  } catch {
+    port.postMessage({ name: snapshot } satisfies Delivered);
+  }
+}
 for (const file of files) {
   try {
     const bytes = await readSized(join(dir, file.name));
@@ -27,15 +35,5 @@ for (const file of files) {
   } catch {
     // The starting thread reads this one itself, and meets the failure there.
     port.postMessage({ name: file.name } satisfies Delivered);
-  }
-}
-if (snapshot !== undefined) {
-  try {
-    port.postMessage({
-      name: snapshot,
-      digest: linesDigest(await readSized(join(dir, snapshot))),
-    } satisfies Delivered);
-  } catch {
-    port.postMessage({ name: snapshot } satisfies Delivered);
   }
 }

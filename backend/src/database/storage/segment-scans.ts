@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { readSized } from './durable-fs.ts';
@@ -32,11 +32,27 @@ export interface LinesDigest {
   sha256: string;
 }
 
-export function linesDigest(bytes: Buffer): LinesDigest {
-  const start = bytes.indexOf(0x0a) + 1;
-  const end = Math.max(start, bytes.lastIndexOf(0x0a, bytes.length - 2) + 1);
-  return { start, end, sha256: createHash('sha256').update(bytes.subarray(start, end)).digest('hex') };
+/** Read piece by piece, never whole: a snapshot may be as large as the tree. */
+export async function linesDigest(path: string): Promise<LinesDigest> {
+  const file = await open(path, 'r');
+  let start: number;
+  let end: number;
+  try {
+    const { size } = await file.stat();
+    const head = Buffer.alloc(Math.min(size, EDGE_BYTES));
+    await file.read(head, 0, head.length, 0);
+    const tail = Buffer.alloc(Math.min(size, EDGE_BYTES));
+    await file.read(tail, 0, tail.length, size - tail.length);
+    start = head.indexOf(0x0a) + 1;
+    end = size - tail.length + tail.lastIndexOf(0x0a, tail.length - 2) + 1;
+  } finally {
+    await file.close();
+  }
+  return { start, end, sha256: await digestOfRange(path, start, end) };
 }
+
+/** More than a snapshot's header line or trailer line can take. */
+const EDGE_BYTES = 1024;
 
 /** Records' bodies per JSON text: one parse of many is cheaper than many of one. */
 const BODIES_PER_TEXT = 4096;
