@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase, SERVER } from '../../src/database/index.ts';
 import { loadPolicy } from '../../src/database/policy-file.ts';
-import { openStorage, type Json } from '../../src/database/storage/index.ts';
+import { openStorage, type Json, type StoredWrite } from '../../src/database/storage/index.ts';
+import { ReplayTree } from '../../src/database/storage/replay-tree.ts';
 import { OPEN_RULES } from '../helpers/backend.ts';
 import { closeAsIfKilled, set, tempDir } from './helpers.ts';
 
@@ -44,4 +45,19 @@ test('the logged commits are replayed into the tree as objects that inherit noth
   } finally {
     await opened.close();
   }
+});
+
+test('the snapshot thread replays the log the same way: a commit naming or holding a reserved key is skipped whole', () => {
+  const replay = new ReplayTree(null, [], 0);
+  const commits: StoredWrite[][] = [
+    [set(['a', 'ok'], { n: 1 })],
+    [set(['b'], 1), set(['c'], parsed('{"y":{"z":{"constructor":{"prototype":1}}}}'))],
+    [set(['d', 'prototype'], 1)],
+    [set(['e'], parsed('{"__proto__":{"polluted":true}}')), set(['f'], 2)],
+    [set(['a', 'later'], 'z')],
+  ];
+  commits.forEach((writes, i) => replay.apply({ seq: i + 1, batchStart: i + 1, writes }));
+  assert.equal(replay.seq, 5);
+  assert.deepEqual(JSON.parse(JSON.stringify(replay.tree)), { a: { ok: { n: 1 }, later: 'z' } });
+  assert.equal(({} as Record<string, unknown>)['polluted'], undefined, 'no prototype was reached');
 });

@@ -1,4 +1,4 @@
-import { reservedKeyIn } from '../json.ts';
+import { isReservedKey } from '../path.ts';
 import type { LogRecord } from './record-codec.ts';
 import type { DueCommit, DueMarks, Json } from './types.ts';
 
@@ -40,7 +40,7 @@ export class ReplayTree {
       const done = record.done;
       this.due = this.due.filter((commit) => commit.seq > done);
     }
-    if (record.writes.some((w) => reservedKeyIn(w.path, w.value) !== null)) return;
+    if (record.writes.some((w) => w.path.some(isReservedKey) || holdsReservedKey(w.value))) return;
     const marks: DueMarks | undefined = record.due;
     const before = marks?.paths.map(([, path]) => copy(this.get(path)));
     for (const { path, value } of record.writes) this.set(path, value);
@@ -134,4 +134,15 @@ export function define(target: Container, key: string, value: Json): void {
 
 function copy(value: Json): Json {
   return isContainer(value) ? (JSON.parse(JSON.stringify(value)) as Json) : value;
+}
+
+/** Whether a value holds a reserved key anywhere, looked for without a copy (a seed may hold a million children). */
+function holdsReservedKey(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  for (const key in value) {
+    if (isReservedKey(key)) return true;
+    const child = (value as Record<string, unknown>)[key];
+    if (typeof child === 'object' && child !== null && holdsReservedKey(child)) return true;
+  }
+  return false;
 }
