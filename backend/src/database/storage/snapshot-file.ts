@@ -204,7 +204,8 @@ export async function readSnapshot(
 export async function digestOfRange(path: string, start: number, end: number): Promise<string> {
   const hash = createHash('sha256');
   if (end > start)
-    for await (const chunk of createReadStream(path, { start, end: end - 1 })) hash.update(chunk as Buffer);
+    for await (const chunk of createReadStream(path, { start, end: end - 1, highWaterMark: READ_BYTES }))
+      hash.update(chunk as Buffer);
   return hash.digest('hex');
 }
 
