@@ -249,6 +249,17 @@ export const drawn = (page: Page): Promise<void> =>
     for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
   });
 
+/** Whether the wheel's chosen option stands in its middle, where the wheel comes to rest. */
+function wheelAtRest(wheel: Locator): Promise<boolean> {
+  return wheel.evaluate((element) => {
+    const active = element.querySelector('ion-picker-column-option.option-active');
+    if (!active) return false;
+    const option = active.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return Math.abs(option.top + option.height / 2 - (box.top + box.height / 2)) < 2;
+  });
+}
+
 /** Turns each column of the open wheel (by class, or by place) to the option with that text, then "Aceptar". */
 export async function turnWheel(
   page: Page,
@@ -258,14 +269,16 @@ export async function turnWheel(
   await modal.locator('ion-picker-column').first().waitFor();
   for (const [column, text] of choices) {
     const columns = modal.locator('ion-picker-column');
-    const option = (
-      typeof column === 'number' ? columns.nth(column) : columns.and(modal.locator(column))
-    ).locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    const wheel = typeof column === 'number' ? columns.nth(column) : columns.and(modal.locator(column));
+    const option = wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
+    // A tap while the wheel still turns (to its first value as it opens, or after the tap before) is
+    // undone where it comes to rest: each tap waits for the wheel at rest.
+    await eventually(`the wheel at rest`, () => wheelAtRest(wheel));
     await option.click();
-    // The wheel settles on the option before the next column is turned.
-    await eventually(`the wheel on ${text}`, () =>
-      option.evaluate((element) => element.classList.contains('option-active')),
-    );
+    await eventually(`the wheel on ${text}`, async () => {
+      const on = await option.evaluate((element) => element.classList.contains('option-active'));
+      return on && (await wheelAtRest(wheel));
+    });
   }
   await modal.locator('ion-button', { hasText: 'Aceptar' }).click();
   await modal.waitFor({ state: 'detached' });

@@ -19,6 +19,7 @@ import {
   type Member,
   type PhonePage,
 } from '../helpers/app.ts';
+import { turnWheel } from '../helpers/journeys.ts';
 
 const PASSWORD = 'demo-contraseña-nueva-publicacion';
 /** A zone without summer time, three hours behind UTC: the event's times must be this member's own. */
@@ -202,22 +203,6 @@ describe('the new post screen in Chromium, on the demo community', () => {
   ) {
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap()]);
     await chooser.setFiles(files);
-  }
-
-  /** Turns each column of the open wheel (by class, or by place) to the option with that text, then "Aceptar". */
-  async function turnWheel(page: Page, choices: [column: string | number, text: string][]): Promise<void> {
-    const modal = page.locator('ion-modal');
-    await modal.locator('ion-picker-column').first().waitFor();
-    for (const [column, text] of choices) {
-      const columns = modal.locator('ion-picker-column');
-      await (typeof column === 'number' ? columns.nth(column) : columns.and(modal.locator(column)))
-        .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) })
-        .click();
-      await page.waitForTimeout(350);
-    }
-    await modal.locator('ion-button', { hasText: 'Aceptar' }).click();
-    await modal.waitFor({ state: 'detached' });
-    await drawn(page);
   }
 
   const MONTHS = [
