@@ -2,6 +2,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestContext } from 'node:test';
+import { openDatabase } from '../../src/database/index.ts';
+import { loadPolicy } from '../../src/database/policy-file.ts';
+import { OPEN_RULES } from '../helpers/backend.ts';
 import {
   openStorage,
   type DueMarks,
@@ -82,4 +85,18 @@ export async function closeAsIfKilled(dir: string, storage: Storage): Promise<vo
   await storage.close();
   for (const name of await readdir(dir)) if (!image.has(name)) await rm(join(dir, name));
   for (const [name, bytes] of image) await writeFile(join(dir, name), bytes);
+}
+
+/** Opens the database of `dataDir` under open rules, with what it reported on the console's error stream. */
+export async function openReporting(
+  dataDir: string,
+): Promise<{ opened: Awaited<ReturnType<typeof openDatabase>>; reports: string[] }> {
+  const reports: string[] = [];
+  const original = console.error;
+  console.error = (...args: unknown[]) => void reports.push(args.join(' '));
+  try {
+    return { opened: await openDatabase({ dataDir, policy: await loadPolicy(OPEN_RULES) }), reports };
+  } finally {
+    console.error = original;
+  }
 }

@@ -2,12 +2,10 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase, SERVER } from '../../src/database/index.ts';
-import { loadPolicy } from '../../src/database/policy-file.ts';
+import { SERVER } from '../../src/database/index.ts';
 import { openStorage, type Json, type StoredWrite } from '../../src/database/storage/index.ts';
 import { ReplayTree } from '../../src/database/storage/replay-tree.ts';
-import { OPEN_RULES } from '../helpers/backend.ts';
-import { closeAsIfKilled, set, tempDir } from './helpers.ts';
+import { closeAsIfKilled, openReporting, set, tempDir } from './helpers.ts';
 
 const parsed = (text: string) => JSON.parse(text) as Json;
 
@@ -24,12 +22,7 @@ test('the logged commits are replayed into the tree as objects that inherit noth
   await storage.append([set(['a', 'later'], 'z'), set(['a', 'ok', 'inner', 'm'], 3)]);
   await closeAsIfKilled(dir, storage);
 
-  const reports: string[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => void reports.push(args.join(' '));
-  const opened = await openDatabase({ dataDir, policy: await loadPolicy(OPEN_RULES) }).finally(
-    () => (console.error = original),
-  );
+  const { opened, reports } = await openReporting(dataDir);
   try {
     assert.equal(opened.recovery.replayed, 5);
     assert.deepEqual(opened.db.read(SERVER, []), { a: { ok: { n: 1, inner: { m: 3 } }, later: 'z' } });

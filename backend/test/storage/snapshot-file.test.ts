@@ -3,13 +3,11 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openDatabase, SERVER } from '../../src/database/index.ts';
-import { loadPolicy } from '../../src/database/policy-file.ts';
+import { SERVER } from '../../src/database/index.ts';
 import { snapshotName } from '../../src/database/storage/file-names.ts';
 import { StorageCorruptError, type DueCommit, type Json } from '../../src/database/storage/index.ts';
 import { readSnapshot, snapshotLines, writeSnapshot } from '../../src/database/storage/snapshot-file.ts';
-import { OPEN_RULES } from '../helpers/backend.ts';
-import { tempDir } from './helpers.ts';
+import { openReporting, tempDir } from './helpers.ts';
 
 const file = { name: snapshotName(7), seq: 7 };
 
@@ -165,12 +163,7 @@ test('the database takes a snapshot in as its tree: objects that inherit nothing
   const dataDir = await tempDir(t);
   await mkdir(join(dataDir, 'db'));
   await writeSnapshot(join(dataDir, 'db'), 7, snapshotLines({ tree: bigTree(), due: [] }), true);
-  const reports: string[] = [];
-  const original = console.error;
-  console.error = (...args: unknown[]) => void reports.push(args.join(' '));
-  const opened = await openDatabase({ dataDir, policy: await loadPolicy(OPEN_RULES) }).finally(
-    () => (console.error = original),
-  );
+  const { opened, reports } = await openReporting(dataDir);
   try {
     const users = opened.db.peek(SERVER, ['users']) as Record<string, Json>;
     assert.equal(Object.getPrototypeOf(users), null);
