@@ -10,6 +10,9 @@ const app = join(root, 'app');
 const built = join(app, 'dist', 'app', 'browser', 'index.html');
 const SOURCES = [
   join(app, 'src'),
+  // The build's own steps and the service worker's table shape the build too.
+  join(app, 'scripts'),
+  join(app, 'ngsw-config.json'),
   join(app, 'angular.json'),
   join(app, 'package.json'),
   join(app, 'tsconfig.json'),
