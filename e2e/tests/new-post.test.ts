@@ -19,7 +19,7 @@ import {
   type Member,
   type PhonePage,
 } from '../helpers/app.ts';
-import { turnWheel } from '../helpers/journeys.ts';
+import { eventually, turnWheel } from '../helpers/journeys.ts';
 
 const PASSWORD = 'demo-contraseña-nueva-publicacion';
 /** A zone without summer time, three hours behind UTC: the event's times must be this member's own. */
@@ -519,8 +519,11 @@ describe('the new post screen in Chromium, on the demo community', () => {
     assert.equal(await bar.inputValue(), '@p');
     await page.keyboard.type('ab');
     const listed = page.locator('page-new-post ion-footer .buddy-name');
-    await listed.first().waitFor();
-    assert.deepEqual(await listed.allInnerTexts(), ['pablo_bcn']);
+    // The list follows the typing: "@p" lists more buddies than "@pab" does.
+    await eventually('the buddies that "@pab" names', async () => {
+      const names = await listed.allInnerTexts();
+      return names.length === 1 && names[0] === 'pablo_bcn';
+    });
     await page.screenshot({ path: shot('new-post-tagging.png') });
     await page.locator('page-new-post ion-footer .buddy', { hasText: 'pablo_bcn' }).click();
     await listed.first().waitFor({ state: 'detached' });

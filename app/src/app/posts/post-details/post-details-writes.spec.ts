@@ -104,4 +104,42 @@ describe('the details screen’s writes that fail', () => {
     await page.send();
     expect(page.newComment().message).toBe('');
   });
+
+  it('keeps what is written while a comment is on its way, and sends it once that one is through', async () => {
+    writes.failing = false;
+    let through = () => {};
+    writes.makeAComment = () => {
+      writes.calls.push('comment');
+      // The first comment waits for its acknowledgement; the next goes at once.
+      return writes.calls.length === 1
+        ? new Promise<void>((resolve) => (through = resolve))
+        : Promise.resolve();
+    };
+    page.typed('primero');
+    const first = page.send();
+    await vi.waitFor(() => expect(writes.calls).toEqual(['comment']));
+    page.typed('segundo');
+    await page.send();
+    expect(writes.calls).toEqual(['comment']);
+    through();
+    await first;
+    expect(writes.calls).toEqual(['comment', 'comment']);
+    expect(page.newComment().message).toBe('');
+  });
+
+  it('keeps, unsent, what is written while a comment is on its way when no send was asked for', async () => {
+    writes.failing = false;
+    let through = () => {};
+    writes.makeAComment = () => {
+      writes.calls.push('comment');
+      return new Promise<void>((resolve) => (through = resolve));
+    };
+    page.typed('primero');
+    const first = page.send();
+    await vi.waitFor(() => expect(writes.calls).toEqual(['comment']));
+    page.typed('segundo');
+    through();
+    await first;
+    expect(page.newComment().message).toBe('segundo');
+  });
 });

@@ -124,6 +124,8 @@ export class PostDetailsPage {
   /** The thread of the reply being modified; null for a top-level comment. */
   private modifyingThread: Comment | null = null;
   private readonly sending = signal(false);
+  /** Send was asked for again while a comment was on its way. */
+  private sendWhenThrough = false;
 
   protected readonly authorPhoto = computed(() => this.utils.BGI(this.post().authorPhotoURL, true));
   protected readonly postDate = computed(() => {
@@ -356,11 +358,20 @@ export class PostDetailsPage {
     this.links.typed(message);
   }
 
-  /** Send (the button or Enter): the reply, the modification, or a new comment, by the composer's state. */
+  /**
+   * Send (the button or Enter): the reply, the modification, or a new comment, by the composer's state.
+   * While one is on its way the composer stays open: what is written meanwhile is kept, and a send asked
+   * for meanwhile goes once the first is through.
+   */
   protected async send(): Promise<void> {
-    if (this.sending() || this.blocked() || !this.loaded() || this.missing()) return;
+    if (this.sending()) {
+      this.sendWhenThrough = true;
+      return;
+    }
+    if (this.blocked() || !this.loaded() || this.missing()) return;
     this.sending.set(true);
     const draft = this.newComment();
+    let through = false;
     const mode = this.mode();
     const post = this.post();
     try {
@@ -378,12 +389,17 @@ export class PostDetailsPage {
       } else {
         await this.postProvider.makeAComment(comment, post);
       }
-      this.freshDraft();
+      const written = this.newComment().message;
+      this.freshDraft(written === draft.message ? '' : written);
+      through = true;
     } catch (error) {
       // The composer keeps what was written, to be sent again.
       console.error('The comment could not be sent:', error);
     } finally {
       this.sending.set(false);
+      const again = this.sendWhenThrough && through && this.newComment().message.trim() !== '';
+      this.sendWhenThrough = false;
+      if (again) await this.send();
     }
   }
 
@@ -536,14 +552,14 @@ export class PostDetailsPage {
 
   // The composer's states.
 
-  /** A new, empty comment by the reader; the composer back in its default state. */
-  private freshDraft(): void {
+  /** A new comment by the reader, empty or with what was written meanwhile; the composer in its default state. */
+  private freshDraft(written = ''): void {
     const user = this.users.getCurrentUser() ?? this.currentUser;
     const draft: Comment = {
       id: this.utils.createPushID(),
       authorID: this.uid(),
       date: Date.now(),
-      message: '',
+      message: written,
       numLikes: 0,
       postID: this.postID(),
       authorName: user?.username ?? '',
@@ -552,6 +568,7 @@ export class PostDetailsPage {
     this.newComment.set(draft);
     this.mode.set('comment');
     this.links.newDraft('');
+    if (written) this.links.typed(written);
   }
 
   private startModify(comment: Comment, thread?: Comment): void {
