@@ -143,7 +143,8 @@ describe('the event map in Chromium, with no outside service', () => {
       .first();
     await suggestion.waitFor();
     await suggestion.click();
-    assert.match(await search.inputValue(), /^Barcelona/);
+    // The field takes the chosen place's name once its details are in.
+    await until('the chosen name in the field', async () => /^Barcelona/.test(await search.inputValue()));
     await until('Barcelona in the middle', async () => {
       const { dx, dy } = await offsetOf(page, ids['festival']!);
       return Math.hypot(dx, dy) < 60;
