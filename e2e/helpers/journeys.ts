@@ -256,7 +256,7 @@ function wheelAtRest(wheel: Locator): Promise<boolean> {
     if (!active) return false;
     const option = active.getBoundingClientRect();
     const box = element.getBoundingClientRect();
-    return Math.abs(option.top + option.height / 2 - (box.top + box.height / 2)) < 2;
+    return Math.abs(option.top + option.height / 2 - (box.top + box.height / 2)) < option.height / 4;
   });
 }
 
@@ -272,13 +272,24 @@ export async function turnWheel(
     const wheel = typeof column === 'number' ? columns.nth(column) : columns.and(modal.locator(column));
     const option = wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) });
     // A tap while the wheel still turns (to its first value as it opens, or after the tap before) is
-    // undone where it comes to rest: each tap waits for the wheel at rest.
-    await eventually(`the wheel at rest`, () => wheelAtRest(wheel));
-    await option.click();
-    await eventually(`the wheel on ${text}`, async () => {
-      const on = await option.evaluate((element) => element.classList.contains('option-active'));
-      return on && (await wheelAtRest(wheel));
-    });
+    // undone where it comes to rest, and a tap at the wheel's faded edge may be taken for a swipe: each
+    // tap waits for the wheel at rest, and is tried again until the wheel rests on the option.
+    const chosen = async () =>
+      (await option.evaluate((element) => element.classList.contains('option-active'))) &&
+      (await wheelAtRest(wheel));
+    for (let tap = 1; ; tap++) {
+      await eventually(`the wheel at rest`, () => wheelAtRest(wheel));
+      if (await chosen()) break;
+      await option.click();
+      const ok = await eventually(`the wheel on ${text}`, chosen, 3_000).then(
+        () => true,
+        (error: unknown) => {
+          if (tap === 4) throw error;
+          return false;
+        },
+      );
+      if (ok) break;
+    }
   }
   await modal.locator('ion-button', { hasText: 'Aceptar' }).click();
   await modal.waitFor({ state: 'detached' });
