@@ -105,41 +105,46 @@ describe('the details screen’s writes that fail', () => {
     expect(page.newComment().message).toBe('');
   });
 
-  it('keeps what is written while a comment is on its way, and sends it once that one is through', async () => {
+  /** The first comment waits for its acknowledgement until the function returned is called; the next go at once. */
+  function holdFirstComment(): () => void {
     writes.failing = false;
     let through = () => {};
     writes.makeAComment = () => {
       writes.calls.push('comment');
-      // The first comment waits for its acknowledgement; the next goes at once.
       return writes.calls.length === 1
         ? new Promise<void>((resolve) => (through = resolve))
         : Promise.resolve();
     };
+    return () => through();
+  }
+
+  /** Sends "primero", held on its way, and writes "segundo" meanwhile. */
+  async function writeWhileSending(): Promise<{ first: Promise<void> }> {
     page.typed('primero');
     const first = page.send();
     await vi.waitFor(() => expect(writes.calls).toEqual(['comment']));
     page.typed('segundo');
+    // Wrapped: an async function's result would wait for the send itself.
+    return { first };
+  }
+
+  it('keeps what is written while a comment is on its way, and sends it once that one is through', async () => {
+    const release = holdFirstComment();
+    const { first } = await writeWhileSending();
     await page.send();
     expect(writes.calls).toEqual(['comment']);
-    through();
+    release();
     await first;
     expect(writes.calls).toEqual(['comment', 'comment']);
     expect(page.newComment().message).toBe('');
   });
 
   it('keeps, unsent, what is written while a comment is on its way when no send was asked for', async () => {
-    writes.failing = false;
-    let through = () => {};
-    writes.makeAComment = () => {
-      writes.calls.push('comment');
-      return new Promise<void>((resolve) => (through = resolve));
-    };
-    page.typed('primero');
-    const first = page.send();
-    await vi.waitFor(() => expect(writes.calls).toEqual(['comment']));
-    page.typed('segundo');
-    through();
+    const release = holdFirstComment();
+    const { first } = await writeWhileSending();
+    release();
     await first;
+    expect(writes.calls).toEqual(['comment']);
     expect(page.newComment().message).toBe('segundo');
   });
 });
