@@ -105,6 +105,30 @@ async function recovery(dataDir: string): Promise<{ recoveryMs: number; replayed
   return { recoveryMs: ms, replayed: summary.replayed };
 }
 
+/** Recoveries of one killed folder: a start's time varies by a fifth from run to run on a shared machine. */
+const RECOVERY_RUNS = 3;
+
+/** The recovery of the folder, timed RECOVERY_RUNS times on fresh copies of it (a start may cut a torn tail). */
+async function repeatedRecovery(
+  dataDir: string,
+): Promise<{ recoveryMs: number; recoveryRuns: number[]; replayed: number }> {
+  const runs: number[] = [];
+  let replayed = 0;
+  for (let i = 0; i < RECOVERY_RUNS; i++) {
+    const copy = await mkdtemp(join(tmpdir(), 'nubbo-bench-recover-'));
+    try {
+      await cp(dataDir, copy, { recursive: true });
+      const run = await recovery(copy);
+      runs.push(run.recoveryMs);
+      replayed = run.replayed;
+    } finally {
+      await rm(copy, { recursive: true, force: true });
+    }
+  }
+  const sorted = [...runs].sort((a, b) => a - b);
+  return { recoveryMs: sorted[Math.floor(sorted.length / 2)]!, recoveryRuns: runs, replayed };
+}
+
 const mib = (bytes: number) => bytes / (1024 * 1024);
 
 async function filesOf(dataDir: string, prefix: string): Promise<string[]> {
@@ -171,7 +195,10 @@ export interface SnapshotPauseFigure {
   snapshotMs: number;
   during: { acks: number; worstMs: number; p99Ms: number };
   outside: { acks: number; worstMs: number; p99Ms: number };
+  /** The median of RECOVERY_RUNS starts, each on its own copy of the folder the kill left. */
   recoveryMs: number;
+  /** Each of those starts, in the order run. */
+  recoveryRuns: number[];
   /** Commits the recovery replayed on top of the snapshot. */
   replayed: number;
   /** The server's RSS (MiB) before the snapshot, its most while it is made, and 3 s after it. */
@@ -242,7 +269,7 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
       during: { acks: during.acks, worstMs: during.worst, p99Ms: quantile(during.all, 0.99) },
       outside: { acks: outside.acks, worstMs: outside.worst, p99Ms: quantile(outside.all, 0.99) },
       rssMiB: { before: mib(rss.before), during: mib(rss.during), after: mib(rss.after) },
-      ...(await recovery(dataDir)),
+      ...(await repeatedRecovery(dataDir)),
     };
   } finally {
     // A copy of the folder as the kill left it (the recovery above may have cut a torn tail off), so that

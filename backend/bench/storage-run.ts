@@ -42,7 +42,8 @@ async function snapshotPause(): Promise<void> {
   const show = (f: SnapshotPauseFigure) =>
     `snapshot ${ms(f.snapshotMs)}; acknowledgements during it: worst ${ms(f.during.worstMs)}, p99 ${ms(f.during.p99Ms)} ` +
     `(${formatNumber(f.during.acks)}); outside it: worst ${ms(f.outside.worstMs)}, p99 ${ms(f.outside.p99Ms)}; ` +
-    `recovery from it and ${formatNumber(f.replayed)} commits after it ${ms(f.recoveryMs)}; ` +
+    `recovery from it and ${formatNumber(f.replayed)} commits after it ${ms(f.recoveryMs)} ` +
+    `(median of ${f.recoveryRuns.map(ms).join(', ')}); ` +
     `server RSS ${formatNumber(f.rssMiB.before)} MiB before it, at most ${formatNumber(f.rssMiB.during)} while it is made, ${formatNumber(f.rssMiB.after)} after it`;
   console.log(`  ${shown(figure, show)}`);
   row(
@@ -63,7 +64,11 @@ async function snapshotPause(): Promise<void> {
   );
   row(
     '1M children: recovery of a start (snapshot read, log replayed)',
-    shown(figure, (f) => `${ms(f.recoveryMs)} (${formatNumber(f.replayed)} commits replayed)`),
+    shown(
+      figure,
+      (f) =>
+        `${ms(f.recoveryMs)}, median of ${f.recoveryRuns.length} (${formatNumber(f.replayed)} commits replayed)`,
+    ),
     '≤ 3 s',
     met(figure, (f) => f.recoveryMs <= 3000),
   );
