@@ -10,6 +10,8 @@ import { join } from 'node:path';
 export const BLOCK_ID = 'board-path-files';
 /** Exports that must be found: the routes' modules of the tabs and the board. */
 const REQUIRED = ['TabsPageModule', 'BoardPageModule'];
+/** The modules of the screens a visitor sees before signing in. */
+const SIGNED_OUT = ['LoginPageModule', 'RegisterStepsPageModule'];
 /** The screen toolkit's helpers that its first screen imports (tap, back button, keyboard, focus, swipe). */
 const TOOLKIT = [
   'startTapClick',
@@ -37,13 +39,28 @@ function exportedNames(code) {
 
 /** The chunks of `dir` (a build's browser folder) on the board's path, with all they import, sorted. */
 export function boardPathFiles(dir) {
+  return chunksReaching(dir, REQUIRED, TOOLKIT);
+}
+
+/**
+ * The chunks a start loads before any sign-in, with all they import: the toolkit's start helpers (every
+ * start asks for them) and the screens of a visitor not signed in (the login and the registration
+ * steps). What the board's path shares with them stays out of its own file, so that the login screen
+ * does not bring the board's code with it.
+ */
+export function signedOutFiles(dir) {
+  return chunksReaching(dir, SIGNED_OUT, TOOLKIT);
+}
+
+/** The chunks exporting `required` (each must be found) and `optional`, with all they import, sorted. */
+function chunksReaching(dir, required, optional) {
   const chunks = readdirSync(dir).filter((file) => /^chunk-[\w-]+\.js$/.test(file));
   const code = new Map(chunks.map((file) => [file, readFileSync(join(dir, file), 'utf8')]));
   const roots = [];
-  for (const wanted of [...REQUIRED, ...TOOLKIT]) {
+  for (const wanted of [...required, ...optional]) {
     const found = chunks.find((file) => exportedNames(code.get(file)).includes(wanted));
     if (found) roots.push(found);
-    else if (REQUIRED.includes(wanted)) throw new Error(`no chunk of the build exports ${wanted}`);
+    else if (required.includes(wanted)) throw new Error(`no chunk of the build exports ${wanted}`);
   }
   const files = new Set();
   const queue = [...roots];
@@ -60,8 +77,7 @@ export function boardPathFiles(dir) {
 const sha1 = (text) => createHash('sha1').update(text).digest('hex');
 
 /** Writes the list into the build's index.html and the index's new hash into the service worker's table. */
-export function writeBoardPath(dir) {
-  const files = boardPathFiles(dir);
+export function writeBoardPath(dir, files = boardPathFiles(dir)) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   if (html.includes(`id="${BLOCK_ID}"`)) throw new Error(`index.html already holds #${BLOCK_ID}`);

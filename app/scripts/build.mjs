@@ -1,12 +1,14 @@
 // The production build. The builder's chunk optimisation is on: it merges the many small chunks the
 // routes split into, so the start loads about half as many files in fewer waves (measured by the start
-// benchmark). Then index.html gets the list of the board path's files (scripts/board-path.mjs). Extra
-// arguments go to `ng build` (e.g. `--output-path /tmp/build`).
+// benchmark). Then the board path's chunks are bundled into one (scripts/merge-board-path.mjs) and
+// index.html gets the list of them (scripts/board-path.mjs). Extra arguments go to `ng build` (e.g.
+// `--output-path /tmp/build`).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeBoardPath } from './board-path.mjs';
+import { boardPathFiles, signedOutFiles, writeBoardPath } from './board-path.mjs';
+import { mergeBoardPath } from './merge-board-path.mjs';
 
 const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -23,5 +25,9 @@ function outputFolder() {
   return given ? resolve(given) : fileURLToPath(new URL('../dist/app', import.meta.url));
 }
 
-const files = writeBoardPath(join(outputFolder(), 'browser'));
-console.log(`The board's path: ${files.length} files listed in index.html.`);
+const browser = join(outputFolder(), 'browser');
+const found = boardPathFiles(browser);
+const files = writeBoardPath(browser, await mergeBoardPath(browser, found, signedOutFiles(browser)));
+console.log(
+  `The board's path: ${found.length} chunks bundled into ${files.length} files, listed in index.html.`,
+);

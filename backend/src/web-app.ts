@@ -63,8 +63,11 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.webmanifest': 'application/manifest+json',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.txt', '.map', '.webmanifest']);
-/** The build names its bundles by their content (`main-3KX7Q2ZA.js`): such a file never changes. */
-const CONTENT_HASHED = /-[A-Z0-9]{8}\.(?:js|css)$/;
+/**
+ * The build names its bundles by their content (`main-3KX7Q2ZA.js`, `chunk-gOa_CKF5.js`): such a file
+ * never changes. Its other scripts (the service worker's) keep their names from version to version.
+ */
+const CONTENT_HASHED = /(?:^|[/\\])(?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 
 interface StaticFile {

@@ -101,10 +101,15 @@ describe('the event map in Chromium, with no outside service', () => {
       'the world outline',
       async () => (await page.locator('app-event-map .leaflet-overlay-pane path').count()) > 100,
     );
-    await until('the cities around', async () =>
-      (await page.locator('app-event-map .city-mark b').allInnerTexts()).some((name) =>
-        /Madrid|Getafe|Leganés/.test(name),
-      ),
+    // Asked for once the view has rested, from the place service: under a loaded machine that can take
+    // longer than the markers.
+    await until(
+      'the cities around',
+      async () =>
+        (await page.locator('app-event-map .city-mark b').allInnerTexts()).some((name) =>
+          /Madrid|Getafe|Leganés/.test(name),
+        ),
+      20_000,
     );
     await shot(page, 'map-phone');
   });

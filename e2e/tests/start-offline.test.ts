@@ -77,7 +77,7 @@ describe('the installable app and its start without a network', () => {
     assert.equal(ngsw.headers.get('cache-control'), 'no-cache');
     const table = (await ngsw.json()) as { hashTable: Record<string, string> };
     assert.ok('/index.html' in table.hashTable);
-    assert.ok(Object.keys(table.hashTable).some((file) => /^\/main-[A-Z0-9]{8}\.js$/.test(file)));
+    assert.ok(Object.keys(table.hashTable).some((file) => /^\/main-[\w-]{8}\.js$/.test(file)));
     const worker = await fetch(`${app.url}/ngsw-worker.js`);
     assert.equal(worker.status, 200);
     assert.match(worker.headers.get('content-type') ?? '', /^text\/javascript/);

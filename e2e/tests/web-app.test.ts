@@ -30,6 +30,8 @@ describe('the built app at the back end’s origin', () => {
     await mkdir(join(appDir, 'assets', 'imgs'), { recursive: true });
     await writeFile(join(appDir, 'index.html'), INDEX);
     await writeFile(join(appDir, 'main-ABCD1234.js'), SCRIPT);
+    for (const name of ['chunk-gOa_CKF5.js', 'chunk-CIz-JWUD.js', 'ngsw-worker.js', 'safety-worker.js'])
+      await writeFile(join(appDir, name), SCRIPT);
     await writeFile(join(appDir, 'assets', 'imgs', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     await writeFile(join(root, 'secret.txt'), 'outside the app');
     backend = createBackend({ port: 0, host: '127.0.0.1', dataDir: join(root, 'data'), appDir });
@@ -68,6 +70,15 @@ describe('the built app at the back end’s origin', () => {
     const logo = await get('/assets/imgs/logo.svg');
     assert.equal(logo.headers.get('content-type'), 'image/svg+xml');
     assert.equal(logo.headers.get('cache-control'), 'no-cache');
+    // The bundler's hashes mix cases, "_" and "-"; the service worker's scripts keep their names.
+    const cases: [file: string, cacheControl: string][] = [
+      ['chunk-gOa_CKF5.js', 'public, max-age=31536000, immutable'],
+      ['chunk-CIz-JWUD.js', 'public, max-age=31536000, immutable'],
+      ['ngsw-worker.js', 'no-cache'],
+      ['safety-worker.js', 'no-cache'],
+    ];
+    for (const [file, cacheControl] of cases)
+      assert.equal((await get(`/${file}`)).headers.get('cache-control'), cacheControl, file);
   });
 
   it('compresses for clients that accept gzip', async () => {
