@@ -85,11 +85,21 @@ export async function mergeBoardPath(dir, boardFiles, keepApart = []) {
   for (const name of written) renameSync(join(out, name), join(dir, name));
   rmSync(out, { recursive: true, force: true });
 
-  const entry = output.find((file) => file.type === 'chunk' && file.isEntry);
-  const boardChunks = output
-    .filter((file) => file.type === 'chunk' && !file.isEntry)
-    .filter((file) => Object.keys(file.modules).some((id) => board.has(basename(id))))
+  const chunks = new Map(output.filter((file) => file.type === 'chunk').map((file) => [file.fileName, file]));
+  const entry = [...chunks.values()].find((file) => file.isEntry);
+  // The chunks holding the board's code, with what they import themselves (the bundler's own helpers
+  // among them): listed together, none of them waits for another to arrive.
+  const boardChunks = [];
+  const queue = [...chunks.values()]
+    .filter((file) => !file.isEntry && Object.keys(file.modules).some((id) => board.has(basename(id))))
     .map((file) => file.fileName);
+  while (queue.length > 0) {
+    const name = queue.shift();
+    const chunk = chunks.get(name);
+    if (boardChunks.includes(name) || chunk === undefined || chunk.isEntry) continue;
+    boardChunks.push(name);
+    queue.push(...chunk.imports);
+  }
   // What the start file imports itself comes with it, asked for from the page's first byte.
   const preloads = entry.imports.map((name) => `<link rel="modulepreload" href="${name}">`).join('');
   const patched = html

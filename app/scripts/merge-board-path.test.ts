@@ -15,8 +15,8 @@ const BUILD: Record<string, string> = {
   'main-M.js':
     'export const base = 10;\n' +
     'export const open = () => Promise.all([import("./chunk-tabs.js"), import("./chunk-board.js"), ' +
-    'import("./chunk-login.js"), import("./chunk-steps.js")]).then(([t, b, l, s]) => ' +
-    '[t.TabsPageModule, b.BoardPageModule, l.LoginPageModule, s.RegisterStepsPageModule]);\n',
+    'import("./chunk-login.js"), import("./chunk-steps.js"), import("./chunk-shared.js")]).then(([t, b, l, s, h]) => ' +
+    '[t.TabsPageModule, b.BoardPageModule, l.LoginPageModule, s.RegisterStepsPageModule, h.twice(1)]);\n',
   'chunk-tabs.js':
     'import { base } from "./main-M.js";\nimport { twice } from "./chunk-shared.js";\n' +
     'const TabsPageModule = twice(base);\nexport { TabsPageModule };\n',
@@ -51,10 +51,12 @@ function build(): string {
   return dir;
 }
 
+const main = (dir: string) =>
+  /<script src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
+
 /** What the build's start file gives when its routes are opened, run by Node. */
 function opened(dir: string): unknown {
-  const main = /<script src="([^"]+)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1]!;
-  const url = pathToFileURL(join(dir, main)).href;
+  const url = pathToFileURL(join(dir, main(dir))).href;
   const code = `import(${JSON.stringify(url)}).then((m) => m.open()).then((v) => console.log(JSON.stringify(v)))`;
   return JSON.parse(
     execFileSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' }),
@@ -81,12 +83,17 @@ describe('the board path bundled into one file', () => {
     const listed: string[] = await mergeBoardPath(dir, board, apart);
 
     expect(opened(dir)).toEqual(opened(before));
-    expect(opened(dir)).toEqual([20, 42, 6, 'pasos']);
-    expect(listed).toHaveLength(2);
+    expect(opened(dir)).toEqual([20, 42, 6, 'pasos', 2]);
+    // Listed with all they import: none of them waits for another to arrive.
+    for (const name of listed)
+      for (const imported of importsOf(dir, name))
+        expect([...listed, main(dir)], `${name} imports ${imported}`).toContain(imported);
     for (const name of board) expect(existsSync(join(dir, name)), name).toBe(false);
     const holdsTabs = (name: string) => readFileSync(join(dir, name), 'utf8').includes('TabsPageModule');
     const own = listed.find(holdsTabs);
-    const shared = listed.find((name) => !holdsTabs(name));
+    const shared = listed.find(
+      (name) => !holdsTabs(name) && readFileSync(join(dir, name), 'utf8').includes('twice'),
+    );
     const ownCode = readFileSync(join(dir, own!), 'utf8');
     for (const name of ['TabsPageModule', 'BoardPageModule', '41']) expect(ownCode).toContain(name);
     // The login screen brings what it shares with the board, never the board itself.
