@@ -1,6 +1,6 @@
 // The production build. The builder's chunk optimisation is on: it merges the many small chunks the
 // routes split into, so the start loads about half as many files in fewer waves (measured by the start
-// benchmark). Then the board path's chunks are bundled into one (scripts/merge-board-path.mjs) and
+// benchmark). Then the board path's chunks are bundled into two (scripts/merge-board-path.mjs) and
 // index.html gets the list of them (scripts/board-path.mjs). Extra arguments go to `ng build` (e.g.
 // `--output-path /tmp/build`).
 import { spawnSync } from 'node:child_process';

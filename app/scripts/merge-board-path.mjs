@@ -1,9 +1,10 @@
 // After `ng build`: the chunks of the way in to the board, some forty files of which half are under a
-// kilobyte, are bundled again into one. The start of a member signed in asks for all of them at once,
-// and over HTTP/1.1 a browser fetches six at a time, so forty small files cost six or seven round trips
-// where one file costs one (on a 150 ms link: the first card about a second sooner, measured by the
-// start benchmark). The rest of the build is bundled again with them, unchanged but for the names of
-// what it imports; the service worker's table follows the files.
+// kilobyte, are bundled again into two (the board's own code, and what it shares with the screens before
+// any sign-in). The start of a member signed in asks for all of them at once, and over HTTP/1.1 a browser
+// fetches six at a time, so forty small files cost six or seven round trips where two cost one (on a
+// 150 ms link the cold first card came 0.5 to 1 s sooner, measured by the start benchmark). The rest of
+// the build is bundled again with them, unchanged but for the names of what it imports; the service
+// worker's table follows the files.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
