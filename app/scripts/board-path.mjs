@@ -74,7 +74,8 @@ function chunksReaching(dir, required, optional) {
   return [...files].sort();
 }
 
-const sha1 = (text) => createHash('sha1').update(text).digest('hex');
+/** The hash the service worker's table gives each file. */
+export const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
 
 /** Writes the list into the build's index.html and the index's new hash into the service worker's table. */
 export function writeBoardPath(dir, files = boardPathFiles(dir)) {

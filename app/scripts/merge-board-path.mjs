@@ -5,13 +5,11 @@
 // 150 ms link the cold first card came 0.5 to 1 s sooner, measured by the start benchmark). The rest of
 // the build is bundled again with them, unchanged but for the names of what it imports; the service
 // worker's table follows the files.
-import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { rolldown } from 'rolldown';
-
-const sha1 = (bytes) => createHash('sha1').update(bytes).digest('hex');
+import { sha1 } from './board-path.mjs';
 
 /**
  * Bundles the build in `dir` again from its start file, the `boardFiles` (chunk names) in one chunk but
