@@ -270,7 +270,7 @@ async function main(): Promise<void> {
       row('Cold, Fast 3G: LCP', seconds(slow.cold.lcpMs), '≤ 6 s', slow.cold.lcpMs <= 6000),
       row(
         'Cold: script before the first card',
-        `${kB(mid.cold.scripts.bytes)} gzip, ${mid.cold.scripts.files} files`,
+        `${kB(mid.cold.scripts.bytes)} as sent (brotli), ${mid.cold.scripts.files} files`,
         '≤ 170 kB',
         mid.cold.scripts.bytes <= 170_000,
       ),

@@ -1,7 +1,8 @@
 // The production build. The builder's chunk optimisation is on: it merges the many small chunks the
 // routes split into, so the start loads about half as many files in fewer waves (measured by the start
 // benchmark). Then the board path's chunks are bundled into two (scripts/merge-board-path.mjs) and
-// index.html gets the list of them (scripts/board-path.mjs). Extra arguments go to `ng build` (e.g.
+// index.html gets the list of them (scripts/board-path.mjs); last, each compressible file gets a
+// brotli copy beside it (scripts/precompress.mjs). Extra arguments go to `ng build` (e.g.
 // `--output-path /tmp/build`).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -9,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { boardPathFiles, signedOutFiles, writeBoardPath } from './board-path.mjs';
 import { mergeBoardPath } from './merge-board-path.mjs';
+import { precompress } from './precompress.mjs';
 
 const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -31,3 +33,5 @@ const files = writeBoardPath(browser, await mergeBoardPath(browser, found, signe
 console.log(
   `The board's path: ${found.length} chunks bundled into ${files.length} files, listed in index.html.`,
 );
+// Last: every change to the files is made by now.
+console.log(`Brotli copies of ${(await precompress(browser)).length} files.`);

@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gzipSync } from 'node:zlib';
 import type { HttpService } from './http-service.ts';
 import { pageSecurityHeaders, type PageSources } from './web-app-security.ts';
 
@@ -62,20 +62,50 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.txt', '.map', '.webmanifest']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.txt',
+  '.map',
+  '.webmanifest',
+  '.json',
+]);
 /**
  * The build names its bundles by their content (`main-3KX7Q2ZA.js`, `chunk-gOa_CKF5.js`): such a file
  * never changes. Its other scripts (the service worker's) keep their names from version to version.
  */
 const CONTENT_HASHED = /(?:^|[/\\])(?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
 const MIN_COMPRESSED_BYTES = 1024;
+/**
+ * The build writes a brotli copy beside each compressible file (`main-….js.br`), compressed harder
+ * than a request could wait for; it is served to browsers that take brotli, as long as it still
+ * holds the file beside it.
+ */
+const BROTLI_SUFFIX = '.br';
 
 interface StaticFile {
   readonly body: Buffer;
   readonly gzip: Buffer | null;
+  readonly brotli: Buffer | null;
   readonly etag: string;
   readonly type: string;
   readonly immutable: boolean;
+}
+
+/** The build's brotli copy of a file, when there is one and it decodes to the file as it is now. */
+async function brotliCopyOf(file: string, body: Buffer): Promise<Buffer | null> {
+  const copy = await readFile(file + BROTLI_SUFFIX).catch(() => null);
+  if (copy === null) return null;
+  try {
+    return brotliDecompressSync(copy, { maxOutputLength: Math.max(body.length, 1) }).equals(body)
+      ? copy
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -100,9 +130,11 @@ export function createWebAppService(options: WebAppOptions): HttpService {
     if (cached?.etag === etag) return cached;
     const body = await readFile(file);
     const ext = extname(file).toLowerCase();
+    const compressible = COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_BYTES;
     const loaded: StaticFile = {
       body,
-      gzip: COMPRESSIBLE.has(ext) && body.length >= MIN_COMPRESSED_BYTES ? gzipSync(body) : null,
+      gzip: compressible ? gzipSync(body) : null,
+      brotli: compressible ? await brotliCopyOf(file, body) : null,
       etag,
       type: CONTENT_TYPES[ext] ?? 'application/octet-stream',
       immutable: CONTENT_HASHED.test(file),
@@ -119,7 +151,7 @@ export function createWebAppService(options: WebAppOptions): HttpService {
     } catch {
       return null;
     }
-    if (decoded.includes('\0')) return null;
+    if (decoded.includes('\0') || decoded.endsWith(BROTLI_SUFFIX)) return null;
     const file = join(root, decoded === '/' ? 'index.html' : decoded);
     return file.startsWith(root + sep) ? file : null;
   }
@@ -138,7 +170,11 @@ export function createWebAppService(options: WebAppOptions): HttpService {
     let body = file.body;
     if (file.gzip) {
       headers['vary'] = 'accept-encoding';
-      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      if (file.brotli && /\bbr\b/.test(accepted)) {
+        headers['content-encoding'] = 'br';
+        body = file.brotli;
+      } else if (/\bgzip\b/.test(accepted)) {
         headers['content-encoding'] = 'gzip';
         body = file.gzip;
       }

@@ -4,7 +4,7 @@ import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createBackend, type Backend } from '../../backend/src/backend.ts';
 import { createWebAppService, isReservedPath } from '../../backend/src/web-app.ts';
 
@@ -32,6 +32,9 @@ describe('the built app at the back end’s origin', () => {
     await writeFile(join(appDir, 'main-ABCD1234.js'), SCRIPT);
     for (const name of ['chunk-gOa_CKF5.js', 'chunk-CIz-JWUD.js', 'ngsw-worker.js', 'safety-worker.js'])
       await writeFile(join(appDir, name), SCRIPT);
+    // The build's brotli copies: one of the file as it is, one left from an older version of its file.
+    await writeFile(join(appDir, 'main-ABCD1234.js.br'), brotliCompressSync(SCRIPT));
+    await writeFile(join(appDir, 'chunk-gOa_CKF5.js.br'), brotliCompressSync(SCRIPT.replace('x', 'y')));
     await writeFile(join(appDir, 'assets', 'imgs', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     await writeFile(join(root, 'secret.txt'), 'outside the app');
     backend = createBackend({ port: 0, host: '127.0.0.1', dataDir: join(root, 'data'), appDir });
@@ -79,6 +82,36 @@ describe('the built app at the back end’s origin', () => {
     ];
     for (const [file, cacheControl] of cases)
       assert.equal((await get(`/${file}`)).headers.get('cache-control'), cacheControl, file);
+  });
+
+  /** The body as it comes over the wire, not decoded. */
+  const rawBody = (path: string, acceptEncoding: string) =>
+    new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+      httpGet(`${url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () =>
+          resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(parts) }),
+        );
+      }).on('error', reject);
+    });
+
+  it('sends the build’s brotli copy to browsers that take it, while it still holds the file', async () => {
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (body: Buffer) => body };
+    const cases: [path: string, acceptEncoding: string, encoding: keyof typeof decode][] = [
+      ['/main-ABCD1234.js', 'gzip, deflate, br, zstd', 'br'],
+      ['/main-ABCD1234.js', 'gzip', 'gzip'],
+      ['/main-ABCD1234.js', 'identity', 'none'],
+      // A copy that no longer decodes to its file is passed over.
+      ['/chunk-gOa_CKF5.js', 'gzip, deflate, br', 'gzip'],
+    ];
+    for (const [path, acceptEncoding, encoding] of cases) {
+      const { encoding: sent, body } = await rawBody(path, acceptEncoding);
+      assert.equal(sent ?? 'none', encoding, `${path} for ${acceptEncoding}`);
+      assert.equal(decode[encoding](body).toString(), SCRIPT, `${path} for ${acceptEncoding}`);
+    }
+    // The copies themselves are no files of the app.
+    assert.equal((await get('/main-ABCD1234.js.br')).status, 404);
   });
 
   it('compresses for clients that accept gzip', async () => {
