@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { machineLine, markdownTable, type Row } from '../../backend/bench/report.ts';
 import { formatNumber } from '../../backend/bench/stats.ts';
@@ -88,20 +88,43 @@ async function start(
   return { record, steps: timeline.steps(record, record.timeOriginMs) };
 }
 
-/** Until the service worker of the first visit holds the app (nothing to wait for without one). */
-async function serviceWorkerReady(context: BrowserContext, app: Served): Promise<void> {
+/**
+ * The files the build's service worker stores as soon as it runs (its table's groups fetched up front),
+ * none without a worker.
+ */
+function storedAtInstall(appDir: string): string[] {
+  const path = join(appDir, 'ngsw.json');
+  if (!existsSync(path)) return [];
+  const table = JSON.parse(readFileSync(path, 'utf8')) as {
+    assetGroups?: { installMode: string; urls: string[] }[];
+  };
+  return (table.assetGroups ?? []).filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+}
+
+/**
+ * Until the service worker of the first visit holds the app: active, and every file it stores up front
+ * in its cache. Active alone is not enough: the worker then still fetches and checks the app's files,
+ * and a page asked of it meanwhile waits (up to a second here), which a second visit made hours later
+ * never does.
+ */
+async function serviceWorkerReady(context: BrowserContext, app: Served, files: string[]): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${app.url}/tabs/board`);
-  await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return;
-    const until = Date.now() + 30_000;
+  const held = await page.evaluate(async (files) => {
+    if (!('serviceWorker' in navigator)) return true;
+    const until = Date.now() + 60_000;
     while (Date.now() < until) {
       const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.active?.state === 'activated') return;
+      if (registration?.active?.state === 'activated') {
+        const stored = await Promise.all(files.map((file) => caches.match(file)));
+        if (stored.every((response) => response !== undefined)) return true;
+      }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-  });
+    return false;
+  }, files);
   await page.close();
+  if (!held) throw new Error('the service worker did not store the app within a minute');
 }
 
 function listScripts(record: StartRecord): void {
@@ -142,6 +165,8 @@ async function startsOn(
   member: Member,
   profile: StartProfile,
   warmToo: boolean,
+  /** What the service worker must hold before a warm start. */
+  stored: string[] = [],
 ): Promise<{ cold: StartFigures; warm: StartFigures | null }> {
   const cold: { record: StartRecord; steps: Step[] }[] = [];
   const warm: { record: StartRecord; steps: Step[] }[] = [];
@@ -150,7 +175,7 @@ async function startsOn(
     try {
       cold.push(await start(context, app, profile));
       if (warmToo) {
-        await serviceWorkerReady(context, app);
+        await serviceWorkerReady(context, app, stored);
         warm.push(await start(context, app, profile));
       }
     } finally {
@@ -233,7 +258,7 @@ async function main(): Promise<void> {
     console.log(
       `\nThe board's start, ${QUICK_PROFILE.name} (CPU ×${QUICK_PROFILE.cpuSlowdown}, ${QUICK_PROFILE.latencyMs} ms, ${QUICK_PROFILE.downloadBytesPerS * 8e-6} Mbit/s)`,
     );
-    const mid = await startsOn(browser, app, reader, QUICK_PROFILE, true);
+    const mid = await startsOn(browser, app, reader, QUICK_PROFILE, true, storedAtInstall(build.dir));
     if (QUICK) {
       const figures = (f: StartFigures) =>
         `first card ${seconds(f.firstCardMs)}, LCP ${seconds(f.lcpMs)} (${f.lcpElements.join(', ')}), ` +
