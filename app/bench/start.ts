@@ -256,7 +256,7 @@ async function main(): Promise<void> {
     // One start unmeasured: the back end's caches and files warm, as on a server that has been running.
     await startsOn(browser, app, reader, UNTHROTTLED, false);
     console.log(
-      `\nThe board's start, ${QUICK_PROFILE.name} (CPU ×${QUICK_PROFILE.cpuSlowdown}, ${QUICK_PROFILE.latencyMs} ms, ${QUICK_PROFILE.downloadBytesPerS * 8e-6} Mbit/s)`,
+      `\nThe board's start, ${QUICK_PROFILE.name} (CPU ×${QUICK_PROFILE.cpuSlowdown}, ${QUICK_PROFILE.latencyMs} ms, ${formatNumber(QUICK_PROFILE.downloadBytesPerS * 8e-6, 1)} Mbit/s)`,
     );
     const mid = await startsOn(browser, app, reader, QUICK_PROFILE, true, storedAtInstall(build.dir));
     if (QUICK) {
