@@ -1,6 +1,6 @@
 // After the build's last change to its files: a brotli copy beside each compressible file
 // (`main-….js.br`), at the strongest setting, which the back end serves to browsers that take brotli.
-// A fifth fewer bytes than gzip for the scripts, and too slow to make while a request waits.
+// About 15% fewer bytes than gzip for the scripts, and too slow to make while a request waits.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';

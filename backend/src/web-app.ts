@@ -82,7 +82,7 @@ const MIN_COMPRESSED_BYTES = 1024;
 /**
  * The build writes a brotli copy beside each compressible file (`main-….js.br`), compressed harder
  * than a request could wait for; it is served to browsers that take brotli, as long as it still
- * holds the file beside it.
+ * decodes to the file beside it.
  */
 const BROTLI_SUFFIX = '.br';
 
