@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { machineLine, markdownTable, type Row } from '../../backend/bench/report.ts';
 import { formatNumber } from '../../backend/bench/stats.ts';
@@ -125,6 +125,55 @@ async function serviceWorkerReady(context: BrowserContext, app: Served, files: s
   }, files);
   await page.close();
   if (!held) throw new Error('the service worker did not store the app within a minute');
+}
+
+/** The peer's page, written beside the build's files for the time of the run. */
+const PEER_PAGE = 'bench-peer-photo.html';
+
+/**
+ * The peer: a page that is only the first card's photo, served by the same back end under the same
+ * profile, cold. What the network alone costs before the same largest paint; the app's figure over it
+ * is what its code, its sign-in and its reads add.
+ */
+async function peerLcp(
+  browser: Browser,
+  app: Served,
+  member: Member,
+  profile: StartProfile,
+): Promise<number> {
+  const lcps: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneProfile(browser, member);
+    try {
+      const page = await context.newPage();
+      await throttle(await context.newCDPSession(page), profile);
+      await page.goto(`${app.url}/${PEER_PAGE}`, { waitUntil: 'load' });
+      lcps.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) =>
+              new PerformanceObserver((list) => resolve(list.getEntries().at(-1)!.startTime)).observe({
+                type: 'largest-contentful-paint',
+                buffered: true,
+              }),
+            ),
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  return median(lcps);
+}
+
+function writePeerPage(appDir: string, photo: string): void {
+  writeFileSync(
+    join(appDir, PEER_PAGE),
+    '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Nubbo</title></head>' +
+      `<body style="margin:0"><img src="${photo}" alt="" width="780" height="780" ` +
+      'style="display:block;width:100%;height:auto"></body></html>',
+  );
 }
 
 function listScripts(record: StartRecord): void {
@@ -259,6 +308,13 @@ async function main(): Promise<void> {
       `\nThe board's start, ${QUICK_PROFILE.name} (CPU ×${QUICK_PROFILE.cpuSlowdown}, ${QUICK_PROFILE.latencyMs} ms, ${formatNumber(QUICK_PROFILE.downloadBytesPerS * 8e-6, 1)} Mbit/s)`,
     );
     const mid = await startsOn(browser, app, reader, QUICK_PROFILE, true, storedAtInstall(build.dir));
+    // The peer's photo: the one the cold starts painted last, as the app asked for it (none when the
+    // largest paint was no picture).
+    const lcpUrl = mid.cold.lcpElements[0] ?? '';
+    const photo = lcpUrl.startsWith('/media/') ? lcpUrl : null;
+    if (photo) writePeerPage(build.dir, photo);
+    const peerMid = photo ? await peerLcp(browser, app, reader, QUICK_PROFILE) : NaN;
+    console.log(`  the peer, a page that is only the photo ${photo ?? '(none)'}: ${seconds(peerMid)}`);
     if (QUICK) {
       const figures = (f: StartFigures) =>
         `first card ${seconds(f.firstCardMs)}, LCP ${seconds(f.lcpMs)} (${f.lcpElements.join(', ')}), ` +
@@ -272,12 +328,24 @@ async function main(): Promise<void> {
     console.log(`\nThe board after ${PAGES} further pages`);
     const pages = await afterTenPages(browser, app, reader);
 
+    const peerSlow = photo ? await peerLcp(browser, app, reader, FAST_3G) : NaN;
+    console.log(`  the peer on ${FAST_3G.name}: ${seconds(peerSlow)}`);
+
     const warm = mid.warm!;
-    const row = (measurement: string, ours: string, target: string, met: boolean | null): Row => ({
+    const row = (
+      measurement: string,
+      ours: string,
+      target: string,
+      met: boolean | null,
+      against?: { oursMs: number; peerMs: number },
+    ): Row => ({
       measurement,
       ours,
-      peer: '',
-      ratio: '',
+      peer: against && Number.isFinite(against.peerMs) ? seconds(against.peerMs) : '',
+      ratio:
+        against && Number.isFinite(against.peerMs)
+          ? `${formatNumber(against.oursMs / against.peerMs, 2)}×`
+          : '',
       target,
       met,
     });
@@ -288,11 +356,17 @@ async function main(): Promise<void> {
         '≤ 2.5 s',
         mid.cold.firstCardMs <= 2500,
       ),
-      row('Cold, mid-range phone: LCP', seconds(mid.cold.lcpMs), '≤ 2.5 s', mid.cold.lcpMs <= 2500),
+      row('Cold, mid-range phone: LCP', seconds(mid.cold.lcpMs), '≤ 2.5 s', mid.cold.lcpMs <= 2500, {
+        oursMs: mid.cold.lcpMs,
+        peerMs: peerMid,
+      }),
       row('Warm, mid-range phone: first card', seconds(warm.firstCardMs), '', null),
       row('Warm, mid-range phone: LCP', seconds(warm.lcpMs), '≤ 1.2 s', warm.lcpMs <= 1200),
       row('Cold, Fast 3G: first card', seconds(slow.cold.firstCardMs), '', null),
-      row('Cold, Fast 3G: LCP', seconds(slow.cold.lcpMs), '≤ 6 s', slow.cold.lcpMs <= 6000),
+      row('Cold, Fast 3G: LCP', seconds(slow.cold.lcpMs), '≤ 6 s', slow.cold.lcpMs <= 6000, {
+        oursMs: slow.cold.lcpMs,
+        peerMs: peerSlow,
+      }),
       row(
         'Cold: script before the first card',
         `${kB(mid.cold.scripts.bytes)} as sent (brotli), ${mid.cold.scripts.files} files`,
@@ -329,6 +403,7 @@ async function main(): Promise<void> {
       `${stepsTable(warm.steps)}\n`;
     console.log(`\n${breakdown}`);
   } finally {
+    rmSync(join(build.dir, PEER_PAGE), { force: true });
     await browser?.close();
     await app.close();
     await build.cleanUp();
