@@ -103,9 +103,9 @@ function storedAtInstall(appDir: string): string[] {
 
 /**
  * Until the service worker of the first visit holds the app: active, and every file it stores up front
- * in its cache. Active alone is not enough: the worker then still fetches and checks the app's files,
- * and a page asked of it meanwhile waits (up to a second here), which a second visit made hours later
- * never does.
+ * in its cache. Active alone is not enough: on a local address such as this benchmark's, Angular's worker
+ * answers no request before it has fetched and checked all of them (up to a second here), where on any
+ * other host it fetches them when idle and answers at once.
  */
 async function serviceWorkerReady(context: BrowserContext, app: Served, files: string[]): Promise<void> {
   const page = await context.newPage();
