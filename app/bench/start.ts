@@ -167,11 +167,12 @@ async function peerLcp(
 }
 
 function writePeerPage(appDir: string, photo: string): void {
+  const address = photo.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
   writeFileSync(
     join(appDir, PEER_PAGE),
     '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
       '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Nubbo</title></head>' +
-      `<body style="margin:0"><img src="${photo}" alt="" width="780" height="780" ` +
+      `<body style="margin:0"><img src="${address}" alt="" width="780" height="780" ` +
       'style="display:block;width:100%;height:auto"></body></html>',
   );
 }
@@ -369,7 +370,7 @@ async function main(): Promise<void> {
       }),
       row(
         'Cold: script before the first card',
-        `${kB(mid.cold.scripts.bytes)} as sent (brotli), ${mid.cold.scripts.files} files`,
+        `${kB(mid.cold.scripts.bytes)} as sent, ${mid.cold.scripts.files} files`,
         '≤ 170 kB',
         mid.cold.scripts.bytes <= 170_000,
       ),

@@ -121,14 +121,9 @@ describe('the built app at the back end’s origin', () => {
     // fetch decompresses by itself; the length on the wire is the compressed one.
     assert.equal(await response.text(), SCRIPT);
     assert.ok(Number(response.headers.get('content-length')) < SCRIPT.length / 10);
-    const raw = await new Promise<Buffer>((resolve, reject) => {
-      httpGet(`${url}/main-ABCD1234.js`, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (part: Buffer) => parts.push(part));
-        res.on('end', () => resolve(Buffer.concat(parts)));
-      }).on('error', reject);
-    });
-    assert.equal(gunzipSync(raw).toString(), SCRIPT);
+    const raw = await rawBody('/main-ABCD1234.js', 'gzip');
+    assert.equal(raw.encoding, 'gzip');
+    assert.equal(gunzipSync(raw.body).toString(), SCRIPT);
   });
 
   it('answers a repeated request with 304 when the file is unchanged', async () => {
