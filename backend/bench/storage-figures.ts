@@ -373,6 +373,8 @@ export interface SoakFigure {
   /** Heap used and RSS, averaged over the first minute after warm-up and over the last minute. */
   heapMiB: { first: number; last: number; max: number };
   rssMiB: { first: number; last: number; max: number };
+  /** Heap used and RSS averaged over each minute, to tell a trend from a spike. */
+  byMinute: { heapMiB: number; rssMiB: number }[];
   maxJobsWaiting: number;
   indexedAfterKillMs: number;
 }
@@ -542,6 +544,10 @@ export async function measureJobsSoak(minutes: number): Promise<SoakFigure> {
         last: average(lastMinute, (m) => m.rss),
         max: Math.max(...samples.map((s) => s.memory.rss)) / (1024 * 1024),
       },
+      byMinute: Array.from({ length: minutes }, (_, minute) => {
+        const within = samples.filter((s) => s.at >= minute * 60_000 && s.at < (minute + 1) * 60_000);
+        return { heapMiB: average(within, (m) => m.heapUsed), rssMiB: average(within, (m) => m.rss) };
+      }),
       maxJobsWaiting: Math.max(...samples.map((s) => s.memory.jobsWaiting)),
       indexedAfterKillMs,
     };

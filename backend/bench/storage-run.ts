@@ -115,7 +115,8 @@ async function soak(): Promise<void> {
     `board entry after its post: p50 ${ms(f.delivery.p50Ms)}, p99 ${ms(f.delivery.p99Ms)} (last minute ${ms(f.delivery.lastMinuteP99Ms)}); ` +
     `heap ${formatNumber(f.heapMiB.first)} → ${formatNumber(f.heapMiB.last)} MiB (max ${formatNumber(f.heapMiB.max)}), ` +
     `RSS ${formatNumber(f.rssMiB.first)} → ${formatNumber(f.rssMiB.last)} MiB (max ${formatNumber(f.rssMiB.max)}); ` +
-    `most changes waiting for the jobs ${formatNumber(f.maxJobsWaiting)}; after kill -9 every acknowledged post in the board ${ms(f.indexedAfterKillMs)} after the restart`;
+    `most changes waiting for the jobs ${formatNumber(f.maxJobsWaiting)}; after kill -9 every acknowledged post in the board ${ms(f.indexedAfterKillMs)} after the restart; ` +
+    `heap / RSS by minute (MiB): ${f.byMinute.map((m) => `${formatNumber(m.heapMiB)} / ${formatNumber(m.rssMiB)}`).join(', ')}`;
   console.log(`  ${shown(figure, show)}`);
   const flat = (f: SoakFigure) =>
     Math.abs(f.heapMiB.last / f.heapMiB.first - 1) <= 0.2 &&
