@@ -20,6 +20,8 @@ const RULES_FILE = join(REPO_ROOT, 'database.rules.json');
 interface Memory {
   heapUsed: number;
   rss: number;
+  /** The heap soon after the last full collection (null before the first). */
+  liveHeap: number | null;
   jobsWaiting: number;
 }
 
@@ -373,8 +375,11 @@ export interface SoakFigure {
   /** Heap used and RSS, averaged over the first minute after warm-up and over the last minute. */
   heapMiB: { first: number; last: number; max: number };
   rssMiB: { first: number; last: number; max: number };
-  /** Heap used and RSS averaged over each minute, to tell a trend from a spike. */
-  byMinute: { heapMiB: number; rssMiB: number }[];
+  /**
+   * Heap used, RSS and the heap after the last full collection, averaged over each minute, to tell a
+   * trend from a spike and what is kept from garbage not yet collected.
+   */
+  byMinute: { heapMiB: number; rssMiB: number; liveHeapMiB: number }[];
   maxJobsWaiting: number;
   indexedAfterKillMs: number;
 }
@@ -546,7 +551,12 @@ export async function measureJobsSoak(minutes: number): Promise<SoakFigure> {
       },
       byMinute: Array.from({ length: minutes }, (_, minute) => {
         const within = samples.filter((s) => s.at >= minute * 60_000 && s.at < (minute + 1) * 60_000);
-        return { heapMiB: average(within, (m) => m.heapUsed), rssMiB: average(within, (m) => m.rss) };
+        const collected = within.filter((s) => s.memory.liveHeap !== null);
+        return {
+          heapMiB: average(within, (m) => m.heapUsed),
+          rssMiB: average(within, (m) => m.rss),
+          liveHeapMiB: collected.length > 0 ? average(collected, (m) => m.liveHeap!) : NaN,
+        };
       }),
       maxJobsWaiting: Math.max(...samples.map((s) => s.memory.jobsWaiting)),
       indexedAfterKillMs,

@@ -116,7 +116,10 @@ async function soak(): Promise<void> {
     `heap ${formatNumber(f.heapMiB.first)} → ${formatNumber(f.heapMiB.last)} MiB (max ${formatNumber(f.heapMiB.max)}), ` +
     `RSS ${formatNumber(f.rssMiB.first)} → ${formatNumber(f.rssMiB.last)} MiB (max ${formatNumber(f.rssMiB.max)}); ` +
     `most changes waiting for the jobs ${formatNumber(f.maxJobsWaiting)}; after kill -9 every acknowledged post in the board ${ms(f.indexedAfterKillMs)} after the restart; ` +
-    `heap / RSS by minute (MiB): ${f.byMinute.map((m) => `${formatNumber(m.heapMiB)} / ${formatNumber(m.rssMiB)}`).join(', ')}`;
+    `heap / RSS / heap after the last full collection, by minute (MiB): ` +
+    f.byMinute
+      .map((m) => `${formatNumber(m.heapMiB)} / ${formatNumber(m.rssMiB)} / ${formatNumber(m.liveHeapMiB)}`)
+      .join(', ');
   console.log(`  ${shown(figure, show)}`);
   const flat = (f: SoakFigure) =>
     Math.abs(f.heapMiB.last / f.heapMiB.first - 1) <= 0.2 &&

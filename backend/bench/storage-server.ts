@@ -1,6 +1,7 @@
 // The back end alone in this process, for the storage figures: the repository's rules, fsync on, the
 // data folder given. Prints one JSON line {port, pid, token, adminToken, listenMs, recovery} when
-// listening; then answers "stats" lines on stdin with a JSON line {heapUsed, rss}.
+// listening; then answers "stats" lines on stdin with a JSON line {heapUsed, rss, liveHeap, jobsWaiting}.
+import { constants, PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
 import { createBackend } from '../src/backend.ts';
@@ -43,11 +44,19 @@ process.stdout.write(
   }) + '\n',
 );
 
+// The heap soon after the last full collection: what is kept, without the garbage that heapUsed also
+// counts between collections. Read as the collector reports them, so that nothing is collected on purpose.
+let liveHeap: number | null = null;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries() as (PerformanceEntry & { detail?: { kind?: number } })[])
+    if (entry.detail?.kind === constants.NODE_PERFORMANCE_GC_MAJOR) liveHeap = process.memoryUsage().heapUsed;
+}).observe({ entryTypes: ['gc'] });
+
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => {
   if (line.trim() !== 'stats') return;
   const { heapUsed, rss } = process.memoryUsage();
-  process.stdout.write(JSON.stringify({ heapUsed, rss, jobsWaiting: backend.jobs.backlog }) + '\n');
+  process.stdout.write(JSON.stringify({ heapUsed, rss, liveHeap, jobsWaiting: backend.jobs.backlog }) + '\n');
 });
 // A closed stdin means the benchmark is gone: never outlive it.
 lines.on('close', () => void backend.close().finally(() => process.exit(0)));
