@@ -108,6 +108,8 @@ function storedAtInstall(appDir: string): string[] {
  * other host it fetches them when idle and answers at once.
  */
 async function serviceWorkerReady(context: BrowserContext, app: Served, files: string[]): Promise<void> {
+  // A build without a worker's table has no worker to wait for.
+  if (files.length === 0) return;
   const page = await context.newPage();
   await page.goto(`${app.url}/tabs/board`);
   const held = await page.evaluate(async (files) => {
