@@ -80,7 +80,12 @@ describe('the login screen in Chromium', () => {
     assert.equal(await join.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled), true);
     await shot(page, 'login-join.png');
     await page.locator('page-login ion-checkbox').click();
-    assert.equal(await join.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled), false);
+    // The button is enabled by the screen's next drawing, not within the click itself.
+    await page.waitForFunction(
+      (button) => !(button as HTMLElement & { disabled: boolean }).disabled,
+      await join.elementHandle(),
+      { timeout: 5_000 },
+    );
     await join.click();
     await heading(page, '¡Comencemos!');
 
