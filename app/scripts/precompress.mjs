@@ -1,24 +1,17 @@
 // After the build's last change to its files: a brotli copy beside each compressible file
 // (`main-….js.br`), at the strongest setting, which the back end serves to browsers that take brotli.
 // About 15% fewer bytes than gzip for the scripts, and too slow to make while a request waits.
+import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants } from 'node:zlib';
 
 const compress = promisify(brotliCompress);
-/** What the back end compresses; smaller files are sent as they are. */
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.svg',
-  '.txt',
-  '.map',
-  '.webmanifest',
-  '.json',
-]);
+/** What the back end sends compressed (its own list); smaller files are sent as they are. */
+const COMPRESSIBLE = new Set(
+  JSON.parse(readFileSync(new URL('../../backend/src/compressible-files.json', import.meta.url), 'utf8')),
+);
 const MIN_BYTES = 1024;
 
 /** Writes the copies for the files under `dir`; returns their names (relative to `dir`). */

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -62,17 +63,10 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.webmanifest': 'application/manifest+json',
 };
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.svg',
-  '.txt',
-  '.map',
-  '.webmanifest',
-  '.json',
-]);
+/** The files sent compressed; the build's brotli copies are made for the same ones. */
+const COMPRESSIBLE: ReadonlySet<string> = new Set(
+  JSON.parse(readFileSync(new URL('./compressible-files.json', import.meta.url), 'utf8')) as string[],
+);
 /**
  * The build names its bundles by their content (`main-3KX7Q2ZA.js`, `chunk-gOa_CKF5.js`): such a file
  * never changes. Its other scripts (the service worker's) keep their names from version to version.
