@@ -232,3 +232,25 @@ async function waitFor(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+test('a small tree is snapshotted once its log passes 16 MiB, however large the threshold', async (t) => {
+  const dir = await tempDir(t);
+  const writer = await openTracked({ dir, fsync: false, compactAfterBytes: 1024 ** 3 });
+  // The tree stays one 64 KiB value; its log grows by that much per commit.
+  const commits = 300;
+  for (let i = 1; i <= commits; i++) await writer.commit([set(['draft'], `${i} ${'x'.repeat(64 * 1024)}`)]);
+  await writer.storage.close();
+  assert.equal(writer.storage.stats.snapshots, 1);
+  const reader = await openTracked({ dir, fsync: false });
+  const commitsPerMiB = 16;
+  assert.ok(
+    reader.records.length < commits - 15 * commitsPerMiB,
+    `restart replays ${reader.records.length} commits`,
+  );
+  assert.ok(
+    reader.records.length > commits - 17 * commitsPerMiB,
+    `restart replays ${reader.records.length} commits`,
+  );
+  assert.deepEqual(reader.tree(), writer.tree());
+  await reader.storage.close();
+});

@@ -48,6 +48,12 @@ const cases: { name: string; first: Buffer; second: Buffer; kept?: number }[] = 
     second: Buffer.concat(second),
   },
   {
+    // The checksum holds, so only parsing the body finds it.
+    name: 'a record whose body is not a commit',
+    first: Buffer.concat([...records(1, 2), encodeRecord(3, 3, '5'), ...records(4, 4)]),
+    second: Buffer.concat(second),
+  },
+  {
     name: 'a damaged record that later write batches follow',
     first: Buffer.concat(first),
     second: flip(Buffer.concat(second), starts(second)[1]! + 20),

@@ -25,11 +25,19 @@ export interface StorageSettings {
 
 const MAX_SNAPSHOT_RETRY_MS = 5 * 60_000;
 
+/**
+ * A start replays the log after the snapshot, and a commit's replay costs about what reading its bytes
+ * in a snapshot does; so the log is snapshotted once it is as large as the snapshot (a start then reads
+ * at most twice the tree, and each snapshot is paid for by at least its own size of log), at the
+ * latest at `compactAfterBytes` and never before this much log, whatever the tree.
+ */
+const FEWEST_LOG_BYTES_BEFORE_SNAPSHOT = 16 * 1024 * 1024;
+
 /** How long a "done" mark waits for a commit to carry it before it is logged on its own. */
 const DONE_MARK_WAIT_MS = 50;
 
 /**
- * The log plus snapshots. Once the log passes `compactAfterBytes`, the append
+ * The log plus snapshots. Once the log passes its threshold (compactionThreshold), the append
  * that crosses it switches later commits to a new segment and has the snapshot
  * of the tree after it made (see compact); once that is durable, the files it
  * covers go.
@@ -97,8 +105,14 @@ export class DurableStorage implements Storage {
     const seq = ++this.seq;
     const acknowledged = this.log.commit(seq, writesJson, extras);
     this.logBytes += Buffer.byteLength(writesJson) + extras.length + RECORD_OVERHEAD;
-    if (this.logBytes >= this.settings.compactAfterBytes && this.compaction === undefined) this.compact(seq);
+    if (this.logBytes >= this.compactionThreshold() && this.compaction === undefined) this.compact(seq);
     return acknowledged;
+  }
+
+  /** The size of log that has the next snapshot made: see FEWEST_LOG_BYTES_BEFORE_SNAPSHOT. */
+  private compactionThreshold(): number {
+    const { compactAfterBytes } = this.settings;
+    return Math.min(compactAfterBytes, Math.max(FEWEST_LOG_BYTES_BEFORE_SNAPSHOT, this.snapshotBytes));
   }
 
   flush(): Promise<void> {

@@ -30,6 +30,10 @@ export interface CloseMark {
 }
 
 export type DecodeResult = { ok: true; record: LogRecord; end: number } | { ok: false; reason: string };
+export type HeadResult =
+  | { ok: true; kind: 'commit'; seq: number; batchStart: number; bodyStart: number; end: number }
+  | { ok: true; kind: 'close'; close: CloseMark; end: number }
+  | { ok: false; reason: string };
 export type EntryResult =
   | { ok: true; kind: 'commit'; record: LogRecord; bodyStart: number; end: number }
   | { ok: true; kind: 'close'; close: CloseMark; end: number }
@@ -100,6 +104,32 @@ export function commitOf(parsedBody: unknown): LogRecord | undefined {
 
 /** Reads the record (a commit or a close mark) that starts at `offset`; never throws. */
 export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
+  const framed = decodeFrame(bytes, offset);
+  if (!framed.ok) return framed;
+  return parseEntry(bytes, framed);
+}
+
+/**
+ * As decodeEntry, but a commit's body is only checked for the seq and batch it starts with, as the
+ * writer puts them first (anything else is parsed whole). For a reader that parses the bodies later
+ * itself, many in one go, and checks each with commitOf there.
+ */
+export function decodeEntryHead(bytes: Buffer, offset: number): HeadResult {
+  const framed = decodeFrame(bytes, offset);
+  if (!framed.ok) return framed;
+  const head = commitHead(bytes, framed.bodyStart, framed.end - 1);
+  if (head !== undefined)
+    return { ok: true, kind: 'commit', ...head, bodyStart: framed.bodyStart, end: framed.end };
+  const entry = parseEntry(bytes, framed);
+  if (!entry.ok || entry.kind === 'close') return entry;
+  const { seq, batchStart } = entry.record;
+  return { ok: true, kind: 'commit', seq, batchStart, bodyStart: entry.bodyStart, end: entry.end };
+}
+
+type Framed = { ok: true; bodyStart: number; end: number } | { ok: false; reason: string };
+
+/** The header, length, terminator and checksum of the record at `offset`. */
+function decodeFrame(bytes: Buffer, offset: number): Framed {
   const headerEnd = findHeaderEnd(bytes, offset);
   if (headerEnd < 0) {
     const cut = bytes.length - offset < LONGEST_HEADER && !bytes.subarray(offset).includes(NEWLINE);
@@ -113,19 +143,56 @@ export function decodeEntry(bytes: Buffer, offset: number): EntryResult {
   const bodyEnd = bodyStart + length;
   if (bodyEnd >= bytes.length) return { ok: false, reason: 'record cut short' };
   if (bytes[bodyEnd] !== NEWLINE) return { ok: false, reason: 'record not terminated' };
-  const body = bytes.subarray(bodyStart, bodyEnd);
-  if (crc32(body) !== checksum) return { ok: false, reason: 'checksum mismatch' };
+  if (crc32(bytes.subarray(bodyStart, bodyEnd)) !== checksum)
+    return { ok: false, reason: 'checksum mismatch' };
+  return { ok: true, bodyStart, end: bodyEnd + 1 };
+}
+
+function parseEntry(bytes: Buffer, { bodyStart, end }: { bodyStart: number; end: number }): EntryResult {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(bytes.toString('utf8', bodyStart, end - 1));
   } catch {
     return { ok: false, reason: 'malformed record body' };
   }
   const close = parseClose(parsed);
-  if (close !== undefined) return { ok: true, kind: 'close', close, end: bodyEnd + 1 };
+  if (close !== undefined) return { ok: true, kind: 'close', close, end };
   const record = parseCommit(parsed);
   if (record === undefined) return { ok: false, reason: 'malformed record body' };
-  return { ok: true, kind: 'commit', record, bodyStart, end: bodyEnd + 1 };
+  return { ok: true, kind: 'commit', record, bodyStart, end };
+}
+
+const HEAD_SEQ = Buffer.from('{"s":');
+const HEAD_BATCH = Buffer.from(',"b":');
+const HEAD_WRITES = Buffer.from(',"w":');
+
+/** The seq and batch of a body that starts {"s":<seq>,"b":<batch>,"w":, as encodeRecord writes it. */
+function commitHead(
+  bytes: Buffer,
+  from: number,
+  to: number,
+): { seq: number; batchStart: number } | undefined {
+  if (!startsWith(bytes, from, to, HEAD_SEQ)) return undefined;
+  const seqAt = from + HEAD_SEQ.length;
+  const seqEnd = digitsEnd(bytes, seqAt, to);
+  if (!startsWith(bytes, seqEnd, to, HEAD_BATCH)) return undefined;
+  const batchAt = seqEnd + HEAD_BATCH.length;
+  const batchEnd = digitsEnd(bytes, batchAt, to);
+  if (!startsWith(bytes, batchEnd, to, HEAD_WRITES)) return undefined;
+  const seq = decimalBetween(bytes, seqAt, seqEnd);
+  const batchStart = decimalBetween(bytes, batchAt, batchEnd);
+  if (!isSeq(seq) || !isSeq(batchStart) || batchStart > seq) return undefined;
+  return { seq, batchStart };
+}
+
+function startsWith(bytes: Buffer, at: number, to: number, prefix: Buffer): boolean {
+  return at + prefix.length <= to && bytes.compare(prefix, 0, prefix.length, at, at + prefix.length) === 0;
+}
+
+function digitsEnd(bytes: Buffer, from: number, to: number): number {
+  let i = from;
+  while (i < to && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+  return i;
 }
 
 /** The 8 lowercase hex digits at `from` as a number, or -1 (the header is read without a string). */

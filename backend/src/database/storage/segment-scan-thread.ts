@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { readSized } from './durable-fs.ts';
 import type { NumberedFile } from './file-names.ts';
-import { scanSegment } from './segment-scan.ts';
+import { scanBodies } from './segment-scan.ts';
 import { bodyTexts, linesDigest, type Delivered } from './segment-scans.ts';
 
 // Works out the digest of the newest snapshot's lines, then reads and checks the log's segments (every
-// record's checksum and form), one message each as it is done, while the starting thread reads that
+// record's framing, checksum and number; the starting thread parses the bodies and checks their form), one message each as it is done, while the starting thread reads that
 // snapshot.
 const { dir, files, snapshot } = workerData as { dir: string; files: NumberedFile[]; snapshot?: string };
 const port = parentPort!;
@@ -21,13 +21,12 @@ if (snapshot !== undefined) {
 for (const file of files) {
   try {
     const bytes = await readSized(join(dir, file.name));
-    const bodies: number[] = [];
-    const { records, ...scan } = scanSegment(bytes, file.seq, bodies);
+    const { count, bodies, ...scan } = scanBodies(bytes, file.seq);
     const delivered: Delivered = {
       name: file.name,
       bytes,
       scan: { ...scan, records: [] },
-      count: records.length,
+      count,
       texts: bodyTexts(bytes, bodies),
     };
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;

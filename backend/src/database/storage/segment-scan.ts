@@ -1,4 +1,4 @@
-import { decodeEntry, type CloseMark, type LogRecord } from './record-codec.ts';
+import { decodeEntry, decodeEntryHead, type CloseMark, type LogRecord } from './record-codec.ts';
 
 export interface SegmentScan {
   /** Records up to the first damage, numbered firstSeq, firstSeq + 1, ... */
@@ -11,35 +11,77 @@ export interface SegmentScan {
   damage?: { offset: number; reason: string };
 }
 
-/**
- * Reads a segment's records in order, stopping at the first bad or out-of-sequence one. `bodies`, when
- * given, gets where each record's body starts and ends.
- */
-export function scanSegment(bytes: Buffer, firstSeq: number, bodies?: number[]): SegmentScan {
+/** Reads a segment's records in order, stopping at the first bad or out-of-sequence one. */
+export function scanSegment(bytes: Buffer, firstSeq: number): SegmentScan {
   const records: LogRecord[] = [];
+  const ends = walk(bytes, firstSeq, decodeEntry, (decoded) => {
+    if (decoded.record.seq !== firstSeq + records.length) return decoded.record.seq;
+    records.push(decoded.record);
+    return undefined;
+  });
+  return { records, ...ends };
+}
+
+/** What scanBodies finds: the records' count and where their bodies lie, not the records themselves. */
+export interface BodiesScan extends Omit<SegmentScan, 'records'> {
+  count: number;
+  /** Where each record's body starts and ends: start, end, start, end, ... */
+  bodies: number[];
+}
+
+/**
+ * As scanSegment, every record's framing, checksum and number checked, but its body left unparsed
+ * (see decodeEntryHead): for a reader that parses the bodies after, checking each with commitOf.
+ */
+export function scanBodies(bytes: Buffer, firstSeq: number): BodiesScan {
+  const bodies: number[] = [];
+  let count = 0;
+  const ends = walk(bytes, firstSeq, decodeEntryHead, (decoded) => {
+    if (decoded.seq !== firstSeq + count) return decoded.seq;
+    count++;
+    bodies.push(decoded.bodyStart, decoded.end - 1);
+    return undefined;
+  });
+  return { count, bodies, ...ends };
+}
+
+type Decoded = { ok: true; kind: 'close'; close: CloseMark; end: number } | { ok: false; reason: string };
+
+/**
+ * The walk both scans share: `take` gets each commit in turn and returns the seq it found when that
+ * is not the next one.
+ */
+function walk<C extends { ok: true; kind: 'commit'; end: number }>(
+  bytes: Buffer,
+  firstSeq: number,
+  decode: (bytes: Buffer, offset: number) => C | Decoded,
+  take: (commit: C) => number | undefined,
+): Omit<SegmentScan, 'records'> {
   let offset = 0;
+  let next = firstSeq;
   while (offset < bytes.length) {
-    const decoded = decodeEntry(bytes, offset);
-    if (!decoded.ok) return { records, validEnd: offset, damage: { offset, reason: decoded.reason } };
-    const expected = firstSeq + records.length;
+    const decoded = decode(bytes, offset);
+    if (!decoded.ok) return { validEnd: offset, damage: { offset, reason: decoded.reason } };
     if (decoded.kind === 'close') {
       const { close } = decoded;
       let reason: string | undefined;
       if (close.offset !== offset) reason = `close mark names byte offset ${close.offset}`;
-      else if (close.lastSeq !== expected - 1) reason = `close mark names commit ${close.lastSeq}`;
+      else if (close.lastSeq !== next - 1) reason = `close mark names commit ${close.lastSeq}`;
       else if (decoded.end !== bytes.length) reason = 'records after the close mark';
-      if (reason !== undefined) return { records, validEnd: offset, damage: { offset, reason } };
-      return { records, validEnd: offset, close };
+      if (reason !== undefined) return { validEnd: offset, damage: { offset, reason } };
+      return { validEnd: offset, close };
     }
-    if (decoded.record.seq !== expected) {
-      const reason = `expected commit ${expected}, found commit ${decoded.record.seq}`;
-      return { records, validEnd: offset, damage: { offset, reason } };
+    const found = take(decoded);
+    if (found !== undefined) {
+      return {
+        validEnd: offset,
+        damage: { offset, reason: `expected commit ${next}, found commit ${found}` },
+      };
     }
-    records.push(decoded.record);
-    bodies?.push(decoded.bodyStart, decoded.end - 1);
+    next++;
     offset = decoded.end;
   }
-  return { records, validEnd: offset };
+  return { validEnd: offset };
 }
 
 /**

@@ -116,7 +116,7 @@ export class SegmentScans {
   async take(file: NumberedFile): Promise<ScannedSegment> {
     const delivered = await this.delivered.get(file.name);
     this.delivered.delete(file.name);
-    const taken = delivered && fromThread(delivered);
+    const taken = delivered && fromThread(delivered, file.seq);
     if (taken !== undefined) return taken;
     const bytes = await readSized(join(this.dir, file.name));
     return { bytes, scan: scanSegment(bytes, file.seq) };
@@ -142,7 +142,8 @@ export class SegmentScans {
   }
 }
 
-function fromThread({ bytes, scan, count, texts }: Delivered): ScannedSegment | undefined {
+/** The thread's delivery, its bodies parsed and checked here; undefined when any is not a commit in sequence. */
+function fromThread({ bytes, scan, count, texts }: Delivered, firstSeq: number): ScannedSegment | undefined {
   if (bytes === undefined || scan === undefined || texts === undefined) return undefined;
   const records: LogRecord[] = [];
   for (const text of texts) {
@@ -154,7 +155,7 @@ function fromThread({ bytes, scan, count, texts }: Delivered): ScannedSegment | 
     }
     for (const body of bodies) {
       const record = commitOf(body);
-      if (record === undefined) return undefined;
+      if (record === undefined || record.seq !== firstSeq + records.length) return undefined;
       records.push(record);
     }
   }

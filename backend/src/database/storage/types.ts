@@ -58,7 +58,10 @@ export interface StorageOptions {
   dir: string;
   /** Default true. False skips every fsync: only for benchmarks, writes are then not durable. */
   fsync?: boolean;
-  /** Log size, in bytes, past which the next append takes a snapshot. Default 64 MiB. */
+  /**
+   * The most log, in bytes, that a snapshot waits for (default 64 MiB); below it, a small tree's log is
+   * snapshotted once it is as large as the last snapshot, and after 16 MiB at the least.
+   */
   compactAfterBytes?: number;
   /**
    * Below this much data (the last snapshot and the log since) a snapshot is serialised at once from
