@@ -382,6 +382,8 @@ export interface SoakFigure {
   byMinute: { heapMiB: number; rssMiB: number; liveHeapMiB: number }[];
   maxJobsWaiting: number;
   indexedAfterKillMs: number;
+  /** Of indexedAfterKillMs, the restart's own until it listened (the recovery of the data folder). */
+  restartListenMs: number;
 }
 
 interface Post {
@@ -560,6 +562,7 @@ export async function measureJobsSoak(minutes: number): Promise<SoakFigure> {
       }),
       maxJobsWaiting: Math.max(...samples.map((s) => s.memory.jobsWaiting)),
       indexedAfterKillMs,
+      restartListenMs: restarted.listenMs,
     };
   } finally {
     await rm(dataDir, { recursive: true, force: true });

@@ -115,7 +115,7 @@ async function soak(): Promise<void> {
     `board entry after its post: p50 ${ms(f.delivery.p50Ms)}, p99 ${ms(f.delivery.p99Ms)} (last minute ${ms(f.delivery.lastMinuteP99Ms)}); ` +
     `heap ${formatNumber(f.heapMiB.first)} → ${formatNumber(f.heapMiB.last)} MiB (max ${formatNumber(f.heapMiB.max)}), ` +
     `RSS ${formatNumber(f.rssMiB.first)} → ${formatNumber(f.rssMiB.last)} MiB (max ${formatNumber(f.rssMiB.max)}); ` +
-    `most changes waiting for the jobs ${formatNumber(f.maxJobsWaiting)}; after kill -9 every acknowledged post in the board ${ms(f.indexedAfterKillMs)} after the restart; ` +
+    `most changes waiting for the jobs ${formatNumber(f.maxJobsWaiting)}; after kill -9 every acknowledged post in the board ${ms(f.indexedAfterKillMs)} after the restart (listening after ${ms(f.restartListenMs)}); ` +
     `heap / RSS / heap after the last full collection, by minute (MiB): ` +
     f.byMinute
       .map((m) => `${formatNumber(m.heapMiB)} / ${formatNumber(m.rssMiB)} / ${formatNumber(m.liveHeapMiB)}`)
