@@ -1,7 +1,7 @@
 // The storage's figures: the pause a snapshot of 1M children causes and the recovery after it, 640 MB
 // of 10 KB values written and recovered after kill -9, and the jobs under a long soak.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cp, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -19,6 +19,8 @@ const RULES_FILE = join(REPO_ROOT, 'database.rules.json');
 
 interface Memory {
   heapUsed: number;
+  /** The main thread's heap as reserved (a worker thread's heap is not in it, only in the RSS). */
+  heapTotal: number;
   rss: number;
   /** The heap soon after the last full collection (null before the first). */
   liveHeap: number | null;
@@ -205,6 +207,11 @@ export interface SnapshotPauseFigure {
   replayed: number;
   /** The server's RSS (MiB) before the snapshot, its most while it is made, and 3 s after it. */
   rssMiB: { before: number; during: number; after: number };
+  /**
+   * Before the snapshot and 3 s after it, the RSS less the main thread's heap: the snapshot thread's
+   * memory, given back or not, without the garbage the writes leave in that heap until it is collected.
+   */
+  outsideHeapMiB: { before: number; after: number };
 }
 
 /**
@@ -216,29 +223,32 @@ export interface SnapshotPauseFigure {
 export async function measureSnapshotPause(children = 1_000_000): Promise<SnapshotPauseFigure> {
   const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-bench-snapshot-'));
   try {
-    const seeding = await startServer(dataDir, ['--compact-after=1000000000000', `--seed-board=${children}`]);
+    // The seed's one large commit has its snapshot made at once; the next megabyte of writes, the next.
+    const seeding = await startServer(dataDir, [`--seed-board=${children}`]);
     await seeding.stop();
-    const [segment] = await filesOf(dataDir, 'segment-');
-    const logBytes = (await stat(join(dataDir, 'db', segment!))).size;
-    // The next megabyte of writes crosses the threshold.
-    const server = await startServer(dataDir, [`--compact-after=${logBytes + 1024 * 1024}`]);
+    const seeded = await filesOf(dataDir, 'snapshot-');
+    const server = await startServer(dataDir, [`--compact-after=${1024 * 1024}`]);
     let snapshotStart = NaN;
     let snapshotEnd = NaN;
     const begun = performance.now();
     const rss = { before: 0, during: 0, after: 0 };
+    const outsideHeap = { before: 0, after: 0 };
     const watching = (async () => {
       while (Number.isNaN(snapshotEnd)) {
         const segments = await filesOf(dataDir, 'segment-');
         if (Number.isNaN(snapshotStart) && segments.length > 1) snapshotStart = performance.now() - begun;
-        if ((await filesOf(dataDir, 'snapshot-')).length > 0) snapshotEnd = performance.now() - begun;
+        const snapshots = await filesOf(dataDir, 'snapshot-');
+        if (snapshots.some((name) => !seeded.includes(name))) snapshotEnd = performance.now() - begun;
         await sleep(10);
       }
     })();
     const sampling = (async () => {
       while (Number.isNaN(snapshotEnd)) {
-        const { rss: now } = await server.memory();
-        if (Number.isNaN(snapshotStart)) rss.before = now;
-        else rss.during = Math.max(rss.during, now);
+        const now = await server.memory();
+        if (Number.isNaN(snapshotStart)) {
+          rss.before = now.rss;
+          outsideHeap.before = now.rss - now.heapTotal;
+        } else rss.during = Math.max(rss.during, now.rss);
         await sleep(100);
       }
     })();
@@ -254,7 +264,9 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
     await Promise.all([watching, sampling]);
     // Whatever the snapshot's thread held is given back by now, or kept for good.
     await sleep(2000);
-    rss.after = (await server.memory()).rss;
+    const after = await server.memory();
+    rss.after = after.rss;
+    outsideHeap.after = after.rss - after.heapTotal;
     await server.kill();
     const during = { acks: 0, worst: 0, all: [] as number[] };
     const outside = { acks: 0, worst: 0, all: [] as number[] };
@@ -271,6 +283,7 @@ export async function measureSnapshotPause(children = 1_000_000): Promise<Snapsh
       during: { acks: during.acks, worstMs: during.worst, p99Ms: quantile(during.all, 0.99) },
       outside: { acks: outside.acks, worstMs: outside.worst, p99Ms: quantile(outside.all, 0.99) },
       rssMiB: { before: mib(rss.before), during: mib(rss.during), after: mib(rss.after) },
+      outsideHeapMiB: { before: mib(outsideHeap.before), after: mib(outsideHeap.after) },
       ...(await repeatedRecovery(dataDir)),
     };
   } finally {
@@ -298,7 +311,7 @@ export interface LargeDataFigure {
 
 /**
  * 640 MB of 10 KB values written by 8 clients with 4 puts in flight each, on the production threshold
- * (a snapshot every 64 MiB of log); then kill -9 right after the last acknowledgement, a fresh start,
+ * (a snapshot once the log is as large as the last one, after 16 MiB of log at the least and 64 at most); then kill -9 right after the last acknowledgement, a fresh start,
  * and every acknowledged key looked for.
  */
 export async function measureLargeData(totalBytes = 640 * 1024 * 1024): Promise<LargeDataFigure> {

@@ -1,6 +1,7 @@
 // The back end alone in this process, for the storage figures: the repository's rules, fsync on, the
 // data folder given. Prints one JSON line {port, pid, token, adminToken, listenMs, recovery} when
-// listening; then answers "stats" lines on stdin with a JSON line {heapUsed, rss, liveHeap, jobsWaiting}.
+// listening; then answers "stats" lines on stdin with a JSON line {heapUsed, heapTotal, rss, liveHeap,
+// jobsWaiting}.
 import { constants, PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 import { parseArgs } from 'node:util';
@@ -55,8 +56,10 @@ new PerformanceObserver((list) => {
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => {
   if (line.trim() !== 'stats') return;
-  const { heapUsed, rss } = process.memoryUsage();
-  process.stdout.write(JSON.stringify({ heapUsed, rss, liveHeap, jobsWaiting: backend.jobs.backlog }) + '\n');
+  const { heapUsed, heapTotal, rss } = process.memoryUsage();
+  process.stdout.write(
+    JSON.stringify({ heapUsed, heapTotal, rss, liveHeap, jobsWaiting: backend.jobs.backlog }) + '\n',
+  );
 });
 // A closed stdin means the benchmark is gone: never outlive it.
 lines.on('close', () => void backend.close().finally(() => process.exit(0)));
