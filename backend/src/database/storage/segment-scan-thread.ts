@@ -6,8 +6,8 @@ import { scanBodies } from './segment-scan.ts';
 import { bodyTexts, linesDigest, type Delivered } from './segment-scans.ts';
 
 // Works out the digest of the newest snapshot's lines, then reads and checks the log's segments (every
-// record's framing, checksum and number; the starting thread parses the bodies and checks their form), one message each as it is done, while the starting thread reads that
-// snapshot.
+// record's framing, checksum and number; the starting thread parses the bodies and checks their form),
+// one message each as it is done, while the starting thread reads that snapshot.
 const { dir, files, snapshot } = workerData as { dir: string; files: NumberedFile[]; snapshot?: string };
 const port = parentPort!;
 // The digest first: the snapshot's reader may need it before the log's.
