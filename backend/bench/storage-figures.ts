@@ -311,8 +311,9 @@ export interface LargeDataFigure {
 
 /**
  * 640 MB of 10 KB values written by 8 clients with 4 puts in flight each, on the production threshold
- * (a snapshot once the log is as large as the last one, after 16 MiB of log at the least and 64 at most); then kill -9 right after the last acknowledgement, a fresh start,
- * and every acknowledged key looked for.
+ * (a snapshot once the log is as large as the last one, after 16 MiB of log at the least and 64 at
+ * most); then kill -9 right after the last acknowledgement, a fresh start, and every acknowledged key
+ * looked for.
  */
 export async function measureLargeData(totalBytes = 640 * 1024 * 1024): Promise<LargeDataFigure> {
   const dataDir = await mkdtemp(join(tmpdir(), 'nubbo-bench-640-'));
