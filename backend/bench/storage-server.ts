@@ -1,5 +1,5 @@
 // The back end alone in this process, for the storage figures: the repository's rules, fsync on, the
-// data folder given. Prints one JSON line {port, pid, token, adminToken, listenMs, recovery} when
+// data folder given. Prints one JSON line {port, pid, token, adminToken, listenMs} when
 // listening; then answers "stats" lines on stdin with a JSON line {heapUsed, heapTotal, rss, liveHeap,
 // jobsWaiting}.
 import { constants, PerformanceObserver, type PerformanceEntry } from 'node:perf_hooks';
