@@ -174,9 +174,7 @@ describe('the chats list and the chat screen in Chromium', () => {
     assert.equal(first?.text, 'Hola Bruno 👋');
 
     // Bruno's list shows the chat in bold, with the last message.
-    await brunoPhone.page
-      .locator('page-board ion-button.header-icon:has(ion-icon[name="chatbubbles-outline"])')
-      .click();
+    await brunoPhone.page.locator('page-board').getByLabel('Mensajes').click();
     const brunoRow = listScreen(brunoPhone.page).locator(`.row[data-chat-id="${id}"]`);
     await brunoRow.waitFor({ state: 'visible' });
     assert.equal(await brunoRow.locator('.name').innerText(), 'ana_chat');
@@ -215,9 +213,7 @@ describe('the chats list and the chat screen in Chromium', () => {
     await anaPhone.page.waitForURL((url) => url.pathname === '/tabs/board');
     await anaPhone.page.locator('page-board .filter-bar[role="toolbar"]').waitFor({ state: 'visible' });
     const anaDot = anaPhone.page.locator('page-board [data-testid="messages-dot"]');
-    await anaPhone.page
-      .locator('page-board ion-button.header-icon:has(ion-icon[name="chatbubbles-outline"])')
-      .click();
+    await anaPhone.page.locator('page-board').getByLabel('Mensajes').click();
     const anaRow = listScreen(anaPhone.page).locator(`.row[data-chat-id="${id}"]`);
     await anaRow.waitFor({ state: 'visible' });
     assert.ok(
@@ -234,9 +230,7 @@ describe('the chats list and the chat screen in Chromium', () => {
     await anaPhone.page.locator('[data-testid="unread-messages-dot"]').waitFor({ state: 'visible' });
     await listScreen(anaPhone.page).locator('ion-back-button').click();
     await anaDot.waitFor({ state: 'visible' });
-    await anaPhone.page
-      .locator('page-board ion-button.header-icon:has(ion-icon[name="chatbubbles-outline"])')
-      .click();
+    await anaPhone.page.locator('page-board').getByLabel('Mensajes').click();
 
     // Bruno's phone got a push for each message while he wanted them, none once he turned them off.
     const toBruno = await pushesTo(app, bruno.uid);

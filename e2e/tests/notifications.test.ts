@@ -34,8 +34,7 @@ const rows = (page: Page) => inbox(page).locator('.row');
 const rowOf = (page: Page, id: string) => inbox(page).locator(`.row[data-notification-id="${id}"]`);
 const shownIds = (page: Page) =>
   rows(page).evaluateAll((list) => list.map((row) => row.getAttribute('data-notification-id')));
-const bell = (page: Page) =>
-  page.locator('page-board ion-button.header-icon:has(ion-icon[name="notifications-outline"])');
+const bell = (page: Page) => page.locator('page-board').getByLabel('Notificaciones');
 const boardDot = (page: Page) => page.locator('page-board [data-testid="notifications-dot"]');
 
 describe('the notifications screen in Chromium', () => {

@@ -10,13 +10,12 @@ import {
   untracked,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
-import { addIcons } from 'ionicons';
 import { chatbubbleOutline, heart, heartOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
+import { Icon } from '../../common/icon/icon';
 import { Utils } from '../../common/utils';
 import type { User } from '../../records/user';
 import { AnalyticsService } from '../../shell/analytics.service';
@@ -26,12 +25,8 @@ import { BannerType, showsAPost, type Banner } from './banner';
 import { bannerPostState, type BannerPostState } from './banner-post-state';
 import { BannerProvider } from './banner.provider';
 
-addIcons({
-  'chatbubble-outline': chatbubbleOutline,
-  heart,
-  'heart-outline': heartOutline,
-  'share-social-outline': shareSocialOutline,
-});
+/** The pictures of the icons drawn here. */
+const ICONS = { chatbubbleOutline, heart, heartOutline, shareSocialOutline };
 
 /** Only web pages are opened from a banner: its link replaces the app's page. */
 function isWebAddress(link: string): boolean {
@@ -41,11 +36,12 @@ function isWebAddress(link: string): boolean {
 /** A sponsored banner of the board: a picture, or a post of the tree with its author and reactions. */
 @Component({
   selector: 'banner',
-  imports: [IonButton, IonIcon, IonSkeletonText],
+  imports: [IonButton, Icon, IonSkeletonText],
   templateUrl: './banner-card.html',
   styleUrl: './banner-card.scss',
 })
 export class BannerCard {
+  protected readonly icons = ICONS;
   private readonly users = inject(UserProvider);
   private readonly posts = inject(PostProvider);
   private readonly banners = inject(BannerProvider);

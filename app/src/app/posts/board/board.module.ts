@@ -4,33 +4,17 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import {
-  arrowUp,
-  chatbubblesOutline,
-  chevronDown,
-  cloudOfflineOutline,
-  notificationsOutline,
-} from 'ionicons/icons';
+import { Icon } from '../../common/icon/icon';
 import { NubboLogo } from '../../common/logo/nubbo-logo';
 import { BannerCard } from '../banners/banner-card';
 import { PostCard } from '../post-card/post-card';
 import { BoardPageRoutingModule } from './board-routing.module';
 import { BoardPage } from './board.page';
 import { FarCards } from './far-cards';
-
-addIcons({
-  'arrow-up': arrowUp,
-  'chatbubbles-outline': chatbubblesOutline,
-  'chevron-down': chevronDown,
-  'cloud-offline-outline': cloudOfflineOutline,
-  'notifications-outline': notificationsOutline,
-});
 
 @NgModule({
   imports: [
@@ -41,7 +25,7 @@ addIcons({
     IonContent,
     IonFab,
     IonHeader,
-    IonIcon,
+    Icon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonSkeletonText,

@@ -3,6 +3,13 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
+import {
+  arrowUp,
+  chatbubblesOutline,
+  chevronDown,
+  cloudOfflineOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
 import { filter, firstValueFrom, of, type Observable, type Subscription } from 'rxjs';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
@@ -25,6 +32,9 @@ import { FirstBoardPage } from './first-page';
 import { someChatUnread, someNotificationUnread } from './header-dots';
 import { StartDrawing } from '../post-card/start-drawing';
 import { storeBoard, storedBoardMember, storedBoardOf } from './stored-board';
+
+/** The pictures of the icons drawn here. */
+const ICONS = { arrowUp, chatbubblesOutline, chevronDown, cloudOfflineOutline, notificationsOutline };
 
 /** The type tabs of the filter bar, in order, with their texts. */
 const TYPE_TABS: readonly { readonly filter: BoardPostFilters; readonly label: string }[] = [
@@ -64,6 +74,7 @@ export class BoardPage {
   private readonly firstPage = inject(FirstBoardPage);
   private readonly content = viewChild.required(IonContent);
 
+  protected readonly icons = ICONS;
   protected readonly typeTabs = TYPE_TABS;
   protected readonly placeholders = PLACEHOLDERS;
   protected readonly bannerBefore = bannerBefore;

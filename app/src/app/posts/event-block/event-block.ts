@@ -1,8 +1,7 @@
 import { booleanAttribute, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import { calendarOutline, location, ticketOutline } from 'ionicons/icons';
+import { Icon } from '../../common/icon/icon';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
 import type { Post } from '../post';
 import { eventPlaceName } from '../post-card/event-place';
@@ -11,7 +10,8 @@ import { EVENT_DATE_PATTERN } from '../post-card/post-card-texts';
 import { externalAddress } from '../post-details/external-link';
 import { EVENT_START_PATTERN } from '../post-details/post-details-texts';
 
-addIcons({ 'calendar-outline': calendarOutline, location, 'ticket-outline': ticketOutline });
+/** The pictures of the icons drawn here. */
+const ICONS = { calendarOutline, location, ticketOutline };
 
 /**
  * The event of a post: when, what, where, who goes and the attendance button, and its description.
@@ -20,11 +20,11 @@ addIcons({ 'calendar-outline': calendarOutline, location, 'ticket-outline': tick
  */
 @Component({
   selector: 'post-event-block',
-  imports: [IonButton, IonIcon, RelativeTimeFormat],
+  imports: [IonButton, Icon, RelativeTimeFormat],
   template: `
     @let meta = post().metadata;
     <p class="event-dates" (click)="openDetails()">
-      <ion-icon name="calendar-outline" aria-hidden="true" />
+      <app-icon [icon]="icons.calendarOutline" />
       <span
         >{{ meta?.eventDate | relativeTimeFormat: startPattern() }}
         @if (meta?.eventDateEnd) {
@@ -39,14 +39,14 @@ addIcons({ 'calendar-outline': calendarOutline, location, 'ticket-outline': tick
     }
     @if (placeName() && inFull()) {
       <button type="button" class="event-place" (click)="openMap.emit()">
-        <ion-icon name="location" aria-hidden="true" />
+        <app-icon [icon]="icons.location" />
         <span
           >{{ placeName() }}<strong class="see-map">{{ ' Ver Mapa' }}</strong></span
         >
       </button>
     } @else if (placeName()) {
       <p class="event-place" (click)="openDetails()">
-        <ion-icon name="location" aria-hidden="true" /><span>{{ placeName() }}</span>
+        <app-icon [icon]="icons.location" /><span>{{ placeName() }}</span>
       </p>
     }
     <div class="participants-row">
@@ -69,7 +69,7 @@ addIcons({ 'calendar-outline': calendarOutline, location, 'ticket-outline': tick
     </div>
     @if (tickets(); as address) {
       <a class="event-link tickets-link" [href]="address" target="_blank" rel="noopener noreferrer">
-        <ion-icon name="ticket-outline" aria-hidden="true" />Entradas
+        <app-icon [icon]="icons.ticketOutline" />Entradas
       </a>
     }
     @if (meta?.eventDescription?.trim(); as description) {
@@ -85,6 +85,7 @@ addIcons({ 'calendar-outline': calendarOutline, location, 'ticket-outline': tick
   host: { '[class.in-full]': 'inFull()' },
 })
 export class EventBlock {
+  protected readonly icons = ICONS;
   readonly post = input.required<Post>();
   readonly attendance = input<{ photos: ParticipantPhoto[]; badge: string }>({ photos: [], badge: '' });
   readonly assists = input(false);

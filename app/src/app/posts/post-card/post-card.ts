@@ -10,8 +10,6 @@ import {
   type OnChanges,
   type SimpleChanges,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
 import {
   chatbubbleOutline,
   egg,
@@ -24,6 +22,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { UserProvider } from '../../accounts/user.provider';
+import { Icon } from '../../common/icon/icon';
 import { lazyService } from '../../common/lazy-service';
 import { Pressable } from '../../common/pressable/pressable';
 import { RelativeTimeFormat } from '../../common/relative-time-format.pipe';
@@ -76,6 +75,19 @@ const MESSAGE_HIDDEN_TYPES: ReadonlySet<PostType | undefined> = new Set([
   PostType.QUOTE,
 ]);
 
+/** The pictures of the icons drawn here. */
+const ICONS = {
+  chatbubbleOutline,
+  egg,
+  heart,
+  heartOutline,
+  leaf,
+  peopleOutline,
+  restaurant,
+  shareSocialOutline,
+  timeOutline,
+};
+
 /** The choices of the "Acciones" sheet. */
 type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
 
@@ -86,7 +98,7 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
  */
 @Component({
   selector: 'post',
-  imports: [EventBlock, IonIcon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, Pressable, RelativeTimeFormat],
+  imports: [EventBlock, Icon, LinkPreviewCard, PhotoAtWidth, PhotoSlider, Pressable, RelativeTimeFormat],
   templateUrl: './post-card.html',
   styleUrl: './post-card.scss',
   host: {
@@ -96,6 +108,7 @@ type CardAction = 'delete' | 'report' | 'favourite' | 'unfavourite';
   },
 })
 export class PostCard implements OnChanges {
+  protected readonly icons = ICONS;
   private readonly users = inject(UserProvider);
   private readonly posts = inject(PostProvider);
   private readonly notifications = inject(NotificationsProvider);
@@ -471,15 +484,3 @@ export class PostCard implements OnChanges {
     return fallback;
   }
 }
-
-addIcons({
-  'chatbubble-outline': chatbubbleOutline,
-  egg,
-  heart,
-  'heart-outline': heartOutline,
-  leaf,
-  'people-outline': peopleOutline,
-  restaurant,
-  'share-social-outline': shareSocialOutline,
-  'time-outline': timeOutline,
-});

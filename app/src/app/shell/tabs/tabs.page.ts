@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { TabsCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
 import {
   calendar,
   calendarOutline,
@@ -16,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import { EventsService } from '../../common/events.service';
 
-/** A tab's button: its route and its icon while selected and while not. */
+/** A tab's button: its route and its icon's picture while selected and while not. */
 interface TabButton {
   readonly tab: string;
   readonly label: string;
@@ -28,12 +27,12 @@ interface TabButton {
 
 /** The tab bar, in its order; "notifications" and "event-map" are tabs without a button. */
 const TAB_BUTTONS: readonly TabButton[] = [
-  { tab: 'board', label: 'Muro', icon: 'home-outline', selectedIcon: 'home' },
-  { tab: 'friends', label: 'Gente', icon: 'people-outline', selectedIcon: 'people' },
-  { tab: 'recipes', label: 'Recetas', icon: 'restaurant-outline', selectedIcon: 'restaurant' },
-  { tab: 'events', label: 'Eventos', icon: 'calendar-outline', selectedIcon: 'calendar' },
+  { tab: 'board', label: 'Muro', icon: homeOutline, selectedIcon: home },
+  { tab: 'friends', label: 'Gente', icon: peopleOutline, selectedIcon: people },
+  { tab: 'recipes', label: 'Recetas', icon: restaurantOutline, selectedIcon: restaurant },
+  { tab: 'events', label: 'Eventos', icon: calendarOutline, selectedIcon: calendar },
   // The tab button's own id is Ionic's ("tab-button-menu"), so the id lives on its icon.
-  { tab: 'menu', label: 'Menú', icon: 'menu-outline', selectedIcon: 'menu', id: 'profile' },
+  { tab: 'menu', label: 'Menú', icon: menuOutline, selectedIcon: menu, id: 'profile' },
 ];
 
 @Component({
@@ -51,18 +50,6 @@ export class TabsPage {
   readonly thereAreUnreadMessages = signal(false);
 
   constructor() {
-    addIcons({
-      calendar,
-      calendarOutline,
-      home,
-      homeOutline,
-      menu,
-      menuOutline,
-      people,
-      peopleOutline,
-      restaurant,
-      restaurantOutline,
-    });
     this.followUnreadMessages();
   }
 
