@@ -38,7 +38,7 @@ export class Icon {
 const parsed = new Map<string, SVGSVGElement | null>();
 
 /** A copy of the picture's SVG element; none when the address holds no SVG picture. */
-export function drawingOf(address: string): SVGSVGElement[] {
+function drawingOf(address: string): SVGSVGElement[] {
   let svg = parsed.get(address);
   if (svg === undefined) {
     svg = parse(address);
