@@ -142,7 +142,10 @@ export class SegmentScans {
   }
 }
 
-/** The thread's delivery, its bodies parsed and checked here; undefined when any is not a commit in sequence. */
+/**
+ * The thread's delivery, its bodies parsed and checked here; undefined when any is not a commit in
+ * sequence.
+ */
 function fromThread({ bytes, scan, count, texts }: Delivered, firstSeq: number): ScannedSegment | undefined {
   if (bytes === undefined || scan === undefined || texts === undefined) return undefined;
   const records: LogRecord[] = [];
