@@ -52,9 +52,15 @@ async function type(page: Page, text: string): Promise<void> {
   await chatScreen(page).locator('ion-input.composer__input input').fill(text);
 }
 
+/** Waits until the send button is on: the conversation is open and the typed text is sendable. */
+async function untilSendable(page: Page): Promise<void> {
+  await chatScreen(page).locator('ion-button.send:not([disabled])').waitFor();
+}
+
 /** Types and sends with the Enter key, then waits until the box is empty again: the write is done. */
 async function send(page: Page, text: string): Promise<void> {
   await type(page, text);
+  await untilSendable(page);
   const box = chatScreen(page).locator('ion-input.composer__input input');
   await box.press('Enter');
   await page.waitForFunction((input) => (input as HTMLInputElement).value === '', await box.elementHandle());
@@ -321,6 +327,8 @@ describe('the chats list and the chat screen in Chromium', () => {
 
     holding = true;
     await box.fill('Hola');
+    // The box shows before the conversation is read; an Enter before that sends nothing.
+    await untilSendable(page);
     await box.press('Enter');
     await until('the write at the socket', () => held.length === 1);
     await box.pressSequentially(', ¿qué tal?');
