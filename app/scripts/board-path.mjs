@@ -87,16 +87,23 @@ export function writeBoardPath(dir, files = boardPathFiles(dir)) {
   const patched = html.replace('</head>', `${block}</head>`);
   if (patched === html) throw new Error('index.html has no </head>');
   writeFileSync(indexPath, patched);
+  updateServiceWorkerTable(dir, (ngsw) => {
+    if (!('/index.html' in ngsw.hashTable)) throw new Error('the service worker’s table lacks /index.html');
+    ngsw.hashTable['/index.html'] = sha1(patched);
+  });
+  return files;
+}
+
+/** Changes the build's service worker table (ngsw.json) with `change`; nothing when the build has none. */
+export function updateServiceWorkerTable(dir, change) {
   const ngswPath = join(dir, 'ngsw.json');
   let ngsw;
   try {
     ngsw = JSON.parse(readFileSync(ngswPath, 'utf8'));
   } catch (error) {
-    if (error.code === 'ENOENT') return files;
+    if (error.code === 'ENOENT') return;
     throw error;
   }
-  if (!('/index.html' in ngsw.hashTable)) throw new Error('the service worker’s table lacks /index.html');
-  ngsw.hashTable['/index.html'] = sha1(patched);
+  change(ngsw);
   writeFileSync(ngswPath, JSON.stringify(ngsw, null, 2));
-  return files;
 }

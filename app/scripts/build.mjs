@@ -1,8 +1,9 @@
 // The production build. The builder's chunk optimisation is on: it merges the many small chunks the
 // routes split into, so the start loads about half as many files in fewer waves (measured by the start
 // benchmark). Then the board path's chunks are bundled into two (scripts/merge-board-path.mjs) and
-// index.html gets the list of them (scripts/board-path.mjs); last, each compressible file gets a
-// brotli copy beside it (scripts/precompress.mjs). Extra arguments go to `ng build` (e.g.
+// index.html gets the list of them (scripts/board-path.mjs); the start script, which index.html loads
+// first, is bundled on its own (scripts/start-script.mjs); last, each compressible file gets a brotli
+// copy beside it (scripts/precompress.mjs). Extra arguments go to `ng build` (e.g.
 // `--output-path /tmp/build`).
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { boardPathFiles, signedOutFiles, writeBoardPath } from './board-path.mjs';
 import { mergeBoardPath } from './merge-board-path.mjs';
 import { precompress } from './precompress.mjs';
+import { productionReplacements, writeStartScript } from './start-script.mjs';
 
 const args = process.argv.slice(2);
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -33,5 +35,12 @@ const files = writeBoardPath(browser, await mergeBoardPath(browser, found, signe
 console.log(
   `The board's path: ${found.length} chunks bundled into ${files.length} files, listed in index.html.`,
 );
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const startScript = await writeStartScript(
+  browser,
+  join(appDir, 'src', 'start-early.ts'),
+  productionReplacements(appDir),
+);
+console.log(`The start script: ${startScript}, loaded from index.html's head.`);
 // Last: every change to the files is made by now.
 console.log(`Brotli copies of ${(await precompress(browser)).length} files.`);

@@ -68,10 +68,11 @@ const COMPRESSIBLE: ReadonlySet<string> = new Set(
   JSON.parse(readFileSync(new URL('./compressible-files.json', import.meta.url), 'utf8')) as string[],
 );
 /**
- * The build names its bundles by their content (`main-3KX7Q2ZA.js`, `chunk-gOa_CKF5.js`): such a file
- * never changes. Its other scripts (the service worker's) keep their names from version to version.
+ * The build names its bundles by their content (`main-3KX7Q2ZA.js`, `chunk-gOa_CKF5.js`, the start
+ * script `start-0f3a9c1d.js`): such a file never changes. Its other scripts (the service worker's) keep
+ * their names from version to version.
  */
-const CONTENT_HASHED = /(?:^|[/\\])(?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/;
+const CONTENT_HASHED = /(?:^|[/\\])(?:main|chunk|polyfills|styles|start)-[\w-]{8}\.(?:js|css)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 /**
  * The build writes a brotli copy beside each compressible file (`main-….js.br`), compressed harder

@@ -31,12 +31,21 @@ export function demoMember(app: AppServer, key: string): Promise<Member> {
   return signIn(app, `${key}@nubbo.demo`, DEMO_PASSWORD);
 }
 
-/** A phone signed in as the member, opened at the board, once its first page is drawn. */
+/**
+ * Until the board shows its live page: a first start may paint the page read ahead, or kept on the
+ * phone, before the member's record and the live page are in.
+ */
+export async function liveBoard(page: Page): Promise<void> {
+  await page.locator('page-board .posts[aria-busy="false"]').waitFor({ state: 'attached' });
+}
+
+/** A phone signed in as the member, opened at the board, once its live first page is drawn. */
 export async function openBoard(browser: Browser, app: AppServer, member: Member): Promise<PhonePage> {
   const phone = await openPhone(browser);
   await startSignedIn(phone.context, member);
   await phone.page.goto(`${app.url}/tabs/board`);
   await phone.page.locator('page-board .posts post').first().waitFor({ state: 'visible' });
+  await liveBoard(phone.page);
   return phone;
 }
 

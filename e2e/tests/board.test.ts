@@ -58,6 +58,8 @@ describe('the board in Chromium, with the demo community', () => {
   it('shows the featured users, the filters and a first page with a banner after the third post', async () => {
     const { context, page, problems } = await openBoard(browser, app, lucia);
     const board = page.locator('page-board');
+    // The banners take their places when they come, below cards already drawn.
+    await board.locator('.posts > banner').first().waitFor();
 
     const order = await listOrder(page);
     assert.deepEqual(order.slice(0, 5), ['post', 'post', 'post', 'banner', 'post']);

@@ -14,6 +14,7 @@ import {
   type AppServer,
   type PhonePage,
 } from '../helpers/app.ts';
+import { liveBoard } from '../helpers/board-demo.ts';
 import { assertApart, settledBox } from '../helpers/boxes.ts';
 
 const PASSWORD = 'demo-contraseña-larga';
@@ -75,6 +76,7 @@ describe('the post card in Chromium, on the demo community', () => {
     await startSignedIn(phone.context, await signIn(app, `${key}@nubbo.demo`, PASSWORD));
     await phone.page.goto(`${app.url}/tabs/board`);
     await cards(phone.page).first().waitFor({ state: 'visible' });
+    await liveBoard(phone.page);
     return phone;
   }
 

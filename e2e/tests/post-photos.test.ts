@@ -60,8 +60,11 @@ describe('post photos at the width they are drawn', () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
-    const served = page.waitForResponse((response) => response.url().includes(portrait.id));
-    await page.goto(`${app.url}/tabs/board`);
+    const served = page.waitForResponse(
+      (response) => response.url().includes('/media/images/') && response.url().includes(portrait.id),
+    );
+    // The page's load waits for the photos it asked for: the board may be drawn well before.
+    await page.goto(`${app.url}/tabs/board`, { waitUntil: 'domcontentloaded' });
     const card = page.locator(`page-board .posts > post[data-post-id="${portrait.id}"]`);
     await card.locator('img.post-photo').waitFor({ state: 'attached' });
 

@@ -30,7 +30,13 @@ describe('the built app at the back end’s origin', () => {
     await mkdir(join(appDir, 'assets', 'imgs'), { recursive: true });
     await writeFile(join(appDir, 'index.html'), INDEX);
     await writeFile(join(appDir, 'main-ABCD1234.js'), SCRIPT);
-    for (const name of ['chunk-gOa_CKF5.js', 'chunk-CIz-JWUD.js', 'ngsw-worker.js', 'safety-worker.js'])
+    for (const name of [
+      'chunk-gOa_CKF5.js',
+      'chunk-CIz-JWUD.js',
+      'start-0f3a9c1d.js',
+      'ngsw-worker.js',
+      'safety-worker.js',
+    ])
       await writeFile(join(appDir, name), SCRIPT);
     // The build's brotli copies: one of the file as it is, one left from an older version of its file.
     await writeFile(join(appDir, 'main-ABCD1234.js.br'), brotliCompressSync(SCRIPT));
@@ -77,6 +83,7 @@ describe('the built app at the back end’s origin', () => {
     const cases: [file: string, cacheControl: string][] = [
       ['chunk-gOa_CKF5.js', 'public, max-age=31536000, immutable'],
       ['chunk-CIz-JWUD.js', 'public, max-age=31536000, immutable'],
+      ['start-0f3a9c1d.js', 'public, max-age=31536000, immutable'],
       ['ngsw-worker.js', 'no-cache'],
       ['safety-worker.js', 'no-cache'],
     ];

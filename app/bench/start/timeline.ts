@@ -69,6 +69,18 @@ export class StartTimeline {
     const lookups = record.fetched.filter((file) => /accounts:lookup|securetoken|token\?/.test(file.url));
     if (lookups.length)
       add('sign-in restored: the accounts service asked', lookups[0]!.startMs, lookups.at(-1)!.endMs);
+    // The first page read ahead over REST, where no board was kept: the member's record and the index,
+    // then the posts.
+    const rest = (test: RegExp) => record.fetched.filter((file) => test.test(new URL(file.url).pathname));
+    const restSpan = (name: string, files: typeof record.fetched) => {
+      if (files.length)
+        add(name, Math.min(...files.map((f) => f.startMs)), Math.max(...files.map((f) => f.endMs)));
+    };
+    restSpan(
+      'REST: the member’s record and the first page’s index',
+      rest(/^\/(users|private)\/[^/]+\.json$|^\/prePosts\.json$/),
+    );
+    restSpan('REST: the first page’s posts', rest(/^\/posts(\/[^/]+)?\.json$/));
     add('database socket: asked → open', shift(this.socketAskedMs), shift(this.socketOpenedMs));
     const byPath = (test: (path: string) => boolean) => [...this.reads.values()].filter((r) => test(r.path));
     const span = (name: string, reads: SentRead[]) => {

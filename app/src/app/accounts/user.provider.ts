@@ -41,6 +41,7 @@ import { BuddyState, PrivacyMode } from '../records/enums';
 import type { Location, LocationFilter } from '../records/location';
 import { isLocationOK } from '../records/place-rules';
 import {
+  isUsername,
   mergeUser,
   splitUser,
   type BuddyEntry,
@@ -151,8 +152,7 @@ export class UserProvider {
 
   /** Whether the registration of `uid` is complete: its record holds a non-empty username. */
   async checkName(uid: string): Promise<boolean> {
-    const username = await readValue<unknown>(ref(this.db, userPath(uid, 'username')));
-    return typeof username === 'string' && username !== '';
+    return isUsername(await readValue<unknown>(ref(this.db, userPath(uid, 'username'))));
   }
 
   /**

@@ -18,6 +18,7 @@ import type { User } from '../records/user';
 import {
   BoardPrivacyFilters,
   INDEX_LIST_OF,
+  PAGE_SIZE,
   type FeedPage,
   type FeedQuery,
   type Post,
@@ -25,9 +26,6 @@ import {
 } from './post';
 import { isTreeKey } from './post-paths';
 import { boardShows, isBuddyOf } from './visibility';
-
-/** The most index entries one page looks at. */
-export const PAGE_SIZE = 10;
 
 type Viewer = Pick<User, 'id' | 'buddies' | 'blocked'> | null;
 

@@ -160,6 +160,9 @@ export const INDEX_LIST_OF: Readonly<Record<BoardPostFilters, string>> = {
   [BoardPostFilters.Frases]: 'quotes',
 };
 
+/** The most index entries one page of the board looks at. */
+export const PAGE_SIZE = 10;
+
 /** One page asked of the board query. */
 export interface FeedQuery {
   privacyFilter: BoardPrivacyFilters;

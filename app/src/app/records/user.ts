@@ -104,6 +104,11 @@ export function splitUser(user: User): { profile: User; own: PrivateRecord } {
   return { profile: profile as unknown as User, own: own as PrivateRecord };
 }
 
+/** A registration is complete once the member has chosen a username. */
+export function isUsername(username: unknown): username is string {
+  return typeof username === 'string' && username !== '';
+}
+
 /** The signed-in member's record: the profile with the private fields from their own branch only. */
 export function mergeUser(profile: User | null, own: PrivateRecord | null): User | null {
   if (!profile) return null;

@@ -9,10 +9,12 @@ import { Platform } from '@ionic/angular/platform';
 import type { User as AuthUser } from 'firebase/auth';
 import { UserProvider } from '../accounts/user.provider';
 import { FirstBoardPage } from '../posts/board/first-page';
-import { forgetStoredBoard, storedBoardMember, storedBoardOf } from '../posts/board/stored-board';
+import { boardReadAhead } from '../posts/board/read-ahead';
+import { forgetStoredBoard, storeBoard, storedBoardMember, storedBoardOf } from '../posts/board/stored-board';
 import { AnalyticsService } from './analytics.service';
 import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
-import { preloadBoardPath, signInKeptHere } from './start-path';
+import { signInKeptHere } from './start-hints';
+import { preloadBoardPath } from './start-path';
 
 /** Hosts the router's outlet and decides, from the sign-in state, which screens the user sees. */
 @Component({
@@ -69,6 +71,7 @@ export class AppRoot {
   private async start(): Promise<void> {
     await this.platform.ready();
     await this.openKeptBoard();
+    void this.openBoardReadAhead();
     if (this.native) await this.prepareNativeServices();
     else await this.analytics.initAnalytics();
     this.setRootPage();
@@ -145,6 +148,18 @@ export class AppRoot {
     this.firstPage.fetchFirstPhoto(kept);
     this.openedBeforeSignIn = member;
     await this.nav.navigateRoot(this.tabsAddress());
+  }
+
+  /**
+   * The first page read ahead (no board was kept here) is kept and opens like a kept board when it
+   * comes before the sign-in's first report; after that report (a sign-out, maybe), the start goes its
+   * usual way.
+   */
+  private async openBoardReadAhead(): Promise<void> {
+    const page = await boardReadAhead();
+    if (!page || this.reports > 0 || this.openedBeforeSignIn !== null || storedBoardMember() !== null) return;
+    storeBoard(page.uid, page.posts);
+    await this.openKeptBoard();
   }
 
   /** The board's first page, asked for while its code comes; the start never waits for it. */

@@ -4,8 +4,15 @@ import { privatePath, userPath } from '../../accounts/user-path';
 import { DATABASE } from '../../common/backend-clients';
 import { SETTINGS } from '../../common/settings';
 import type { User } from '../../records/user';
-import { boardPage, PAGE_SIZE } from '../board-query';
-import { BoardPostFilters, BoardPrivacyFilters, INDEX_LIST_OF, type FeedPage, type FeedQuery } from '../post';
+import { boardPage } from '../board-query';
+import {
+  BoardPostFilters,
+  BoardPrivacyFilters,
+  INDEX_LIST_OF,
+  PAGE_SIZE,
+  type FeedPage,
+  type FeedQuery,
+} from '../post';
 import { readPost } from '../post-lists';
 import { fetchAhead, firstPhotoAddress } from './first-photo';
 

@@ -247,6 +247,27 @@ describe('PostCard', () => {
     expect(element().querySelector('.like-button')?.classList.contains('active')).toBe(true);
   });
 
+  it('drawn before the member is known (a page kept on the phone), takes their own state with the next version', async () => {
+    let known = false;
+    services.users.getCurrentUser = () => (known ? ME : (null as unknown as User));
+    services.users.getCurrentUserUID = () => (known ? ME.id : '');
+    const like: Like = { id: 'me', authorID: 'me', date: 1 };
+    const event = post({
+      type: PostType.EVENT,
+      likes: { me: like },
+      metadata: { eventDate: 1, eventParticipantsIDs: { me: 'me' } },
+    });
+    await show(event);
+    const attend = () => text(element().querySelector('.attend-button'));
+    const liked = () => element().querySelector('.like-button')?.classList.contains('active');
+    expect([attend(), liked()]).toEqual(['Quiero asistir', false]);
+
+    known = true;
+    fixture.componentRef.setInput('post', { ...event });
+    await settle();
+    expect([attend(), liked()]).toEqual(['Dejar de asistir', true]);
+  });
+
   it('notifies nobody of a like on one’s own post', async () => {
     await show(post({ authorID: 'me' }));
     await tapHeart();

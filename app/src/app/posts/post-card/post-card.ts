@@ -363,16 +363,21 @@ export class PostCard implements OnChanges {
     const post = { ...structuredClone(this.post()), ...this.knownAuthorOf(this.post().authorID) };
     this.card.set(post);
     if (first) {
-      this.currentUser = this.users.getCurrentUser();
-      this.iFavouritedThisPost.set(!!post.id && !!this.currentUser?.favouritePosts?.[post.id]);
-      this.uid = this.currentUid();
       this.wasNotifyed = false;
       this.participants.set([]);
       this.participantsPhotos.set([]);
       this.assists.set(false);
     }
+    // A card drawn from the page kept on the phone may come before the member is known: what is the
+    // member's own (their post, their favourite, their attendance) is taken once they are.
+    const memberNowKnown = !first && !this.uid && this.currentUid() !== '';
+    if (first || memberNowKnown) {
+      this.currentUser = this.users.getCurrentUser();
+      this.iFavouritedThisPost.set(!!post.id && !!this.currentUser?.favouritePosts?.[post.id]);
+      this.uid = this.currentUid();
+    }
     this.computeLikeState(post);
-    if (first && post.type === PostType.EVENT) this.loadEventState(post);
+    if ((first || memberNowKnown) && post.type === PostType.EVENT) this.loadEventState(post);
     // An inner card does not open a share in its turn: a share of a share, or one of itself, stops here.
     if (post.type === PostType.SHARINGPOST && !this.isShared()) void this.loadSharedPost(post, version);
     void this.loadAuthor(post, version);

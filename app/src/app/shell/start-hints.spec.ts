@@ -1,4 +1,4 @@
-import { preloadFiles, signInKeptHere } from './start-path';
+import { preloadFiles, signInKeptHere } from './start-hints';
 
 /** A storage holding these keys. */
 function storageOf(...keys: string[]): Pick<Storage, 'length' | 'key'> {
@@ -47,6 +47,9 @@ describe('the board path’s files asked for in one round', () => {
 
   it('adds a module preload for each chunk the build listed, and for nothing else', () => {
     listing(JSON.stringify(['chunk-A1.js', 'chunk-b_2-x.js', '../evil.js', 'https://x.test/chunk-A.js', 3]));
+    preloadFiles(document);
+    expect(preloaded()).toEqual(['chunk-A1.js', 'chunk-b_2-x.js']);
+    // The start script and the start file both ask: each file is linked once.
     preloadFiles(document);
     expect(preloaded()).toEqual(['chunk-A1.js', 'chunk-b_2-x.js']);
   });

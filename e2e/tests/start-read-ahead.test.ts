@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, openPhone, startSignedIn, type AppServer, type Member } from '../helpers/app.ts';
+import { demoMember, liveBoard, publish, startDemo } from '../helpers/board-demo.ts';
+
+/** Holds what the page sends on the database's socket until `release()`, then lets it all through. */
+async function holdDatabaseSocket(page: Page): Promise<{ release(): void }> {
+  let holding = true;
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      if (holding) held.push(() => server.send(frame));
+      else server.send(frame);
+    });
+  });
+  return {
+    release() {
+      holding = false;
+      held.splice(0).forEach((send) => send());
+    },
+  };
+}
+
+const KEPT_BOARD = 'nubboLastBoard';
+
+describe('the first start on a phone without a kept board', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let lucia: Member;
+  let sofia: Member;
+
+  before(async () => {
+    app = await startDemo();
+    browser = await launchChromium();
+    lucia = await demoMember(app, 'lucia');
+    sofia = await demoMember(app, 'sofia');
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('paints the first page read by the start script while the database’s socket is held, then goes live', async () => {
+    const newest = await publish(app, sofia, `Lo más nuevo del muro ${Date.now()}`);
+    await app.backend.jobs.idle();
+    const { context, page, problems } = await openPhone(browser);
+    const socket = await holdDatabaseSocket(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await startSignedIn(context, lucia);
+
+    await page.goto(`${app.url}/tabs/board`);
+    const first = page.locator('page-board .posts[aria-busy="true"] > post').first();
+    await first.locator('article').waitFor();
+    assert.equal(await first.getAttribute('data-post-id'), newest);
+    assert.match(scripts[0] ?? '', /^\/start-[0-9a-f]{8}\.js$/, `scripts: ${scripts.join()}`);
+    // Kept like the board the app keeps: the next start paints it without waiting for anything.
+    const keptAt = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).savedAt, KEPT_BOARD);
+
+    // The socket let go: the live page replaces the one read ahead (and is kept in its place), and it
+    // hears of a post published after it.
+    socket.release();
+    await liveBoard(page);
+    await page.waitForFunction(
+      ([key, before]) => JSON.parse(localStorage.getItem(key as string) ?? '{}').savedAt > (before as number),
+      [KEPT_BOARD, keptAt],
+    );
+    assert.equal(await page.locator('page-board .posts > post').first().getAttribute('data-post-id'), newest);
+    await publish(app, sofia, `Y otro más ${Date.now()}`);
+    await page.locator('page-board .new-posts__button', { hasText: 'Hay Nuevos Posts' }).waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('finds the sign-in where the auth client keeps it after a first start, in IndexedDB', async () => {
+    const earlier = await openPhone(browser);
+    await startSignedIn(earlier.context, lucia);
+    await earlier.page.goto(`${app.url}/tabs/board`);
+    await liveBoard(earlier.page);
+    // The auth client has moved the user it found in the local storage to its IndexedDB.
+    const state = await earlier.context.storageState({ indexedDB: true });
+    await earlier.context.close();
+    // The typings leave out the databases the state holds when asked for them.
+    const origin = state.origins.find((kept) => kept.origin === app.url) as
+      | ((typeof state.origins)[number] & { indexedDB?: { name: string }[] })
+      | undefined;
+    assert.ok(origin, 'the app’s origin keeps its storage');
+    assert.ok(origin.indexedDB?.some((db) => db.name === 'firebaseLocalStorageDb'));
+
+    // The same phone with its local storage cleared: no kept board, the sign-in only in IndexedDB.
+    const { context, page, problems } = await openPhone(browser, {
+      storageState: { cookies: [], origins: [{ ...origin, localStorage: [] }] },
+    });
+    const socket = await holdDatabaseSocket(page);
+    await page.goto(`${app.url}/tabs/board`);
+    await page.locator('page-board .posts[aria-busy="true"] > post article').first().waitFor();
+    socket.release();
+    await liveBoard(page);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});
