@@ -154,7 +154,7 @@ export async function readFirstPage(
     startAt: keys.at(-1)!,
     endAt: keys[0]!,
   });
-  const posts = entries.map((entry) => range?.[entry.id]);
+  const posts = entries.map((entry) => (range && Object.hasOwn(range, entry.id) ? range[entry.id] : null));
   return { uid: signIn.uid, posts: posts.filter((post): post is Post => typeof post?.id === 'string') };
 }
 
