@@ -158,3 +158,39 @@ export async function startSignedIn(context: BrowserContext, member: Member): Pr
     [`firebase:authUser:${WEB_KEY}:[DEFAULT]`, JSON.stringify(saved)] as const,
   );
 }
+
+/** What a test holds of the database's socket: the frames the page sends that `matches` takes. */
+export interface SocketHold {
+  /** From now on, the frames taken wait at the socket. */
+  hold(): void;
+  /** How many frames wait. */
+  readonly held: number;
+  /** Sends every frame that waits, in order, and holds no more. */
+  release(): void;
+}
+
+/** Routes the page's database socket so that a test can hold what the page sends on it (not holding yet). */
+export async function holdableSocket(
+  page: Page,
+  matches: (frame: string) => boolean = () => true,
+): Promise<SocketHold> {
+  let holding = false;
+  const waiting: (() => void)[] = [];
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((frame) => {
+      if (holding && matches(String(frame))) waiting.push(() => server.send(frame));
+      else server.send(frame);
+    });
+  });
+  return {
+    hold: () => (holding = true),
+    get held() {
+      return waiting.length;
+    },
+    release() {
+      holding = false;
+      waiting.splice(0).forEach((send) => send());
+    },
+  };
+}

@@ -6,6 +6,7 @@ import { push, ref, serverTimestamp, set } from 'firebase/database';
 import type { Browser, Page } from 'playwright-core';
 import { chatIdOf } from '../../backend/src/jobs/records.ts';
 import {
+  holdableSocket,
   launchChromium,
   openPhone,
   SCREENSHOTS,
@@ -310,31 +311,22 @@ describe('the chats list and the chat screen in Chromium', () => {
     const phone = await openPhone(browser);
     opened.push(phone);
     const { page, context, problems } = phone;
-    // The messages' writes wait at the socket while `holding`.
-    let holding = false;
-    const held: (() => void)[] = [];
-    await page.routeWebSocket(/\/\.ws/, (socket) => {
-      const server = socket.connectToServer();
-      socket.onMessage((frame) => {
-        if (holding && String(frame).includes('/messages/')) held.push(() => server.send(frame));
-        else server.send(frame);
-      });
-    });
+    // The messages' writes wait at the socket while held.
+    const socket = await holdableSocket(page, (frame) => frame.includes('/messages/'));
     await startSignedIn(context, gala);
     await page.goto(`${app.url}/tabs/menu/chats/${hugo.uid}`);
     const box = chatScreen(page).locator('ion-input.composer__input input');
     await box.waitFor({ state: 'visible' });
 
-    holding = true;
+    socket.hold();
     await box.fill('Hola');
     // The box shows before the conversation is read; an Enter before that sends nothing.
     await untilSendable(page);
     await box.press('Enter');
-    await until('the write at the socket', () => held.length === 1);
+    await until('the write at the socket', () => socket.held === 1);
     await box.pressSequentially(', ¿qué tal?');
     await box.press('Enter');
-    holding = false;
-    held.splice(0).forEach((release) => release());
+    socket.release();
     await page.waitForFunction(
       (input) => (input as HTMLInputElement).value === ', ¿qué tal?',
       await box.elementHandle(),

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, openPhone, startSignedIn, type AppServer, type Member } from '../helpers/app.ts';
+import type { Browser } from 'playwright-core';
+import {
+  holdableSocket,
+  launchChromium,
+  openPhone,
+  startSignedIn,
+  type AppServer,
+  type Member,
+} from '../helpers/app.ts';
 import { demoMember, liveBoard, publish, startDemo } from '../helpers/board-demo.ts';
-
-/** Holds what the page sends on the database's socket until `release()`, then lets it all through. */
-async function holdDatabaseSocket(page: Page): Promise<{ release(): void }> {
-  let holding = true;
-  const held: (() => void)[] = [];
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((frame) => {
-      if (holding) held.push(() => server.send(frame));
-      else server.send(frame);
-    });
-  });
-  return {
-    release() {
-      holding = false;
-      held.splice(0).forEach((send) => send());
-    },
-  };
-}
 
 const KEPT_BOARD = 'nubboLastBoard';
 
@@ -46,7 +34,9 @@ describe('the first start on a phone without a kept board', () => {
     const newest = await publish(app, sofia, `Lo más nuevo del muro ${Date.now()}`);
     await app.backend.jobs.idle();
     const { context, page, problems } = await openPhone(browser);
-    const socket = await holdDatabaseSocket(page);
+    // Nothing the page sends on the database's socket reaches the back end until it is let go.
+    const socket = await holdableSocket(page);
+    socket.hold();
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
@@ -95,7 +85,9 @@ describe('the first start on a phone without a kept board', () => {
     const { context, page, problems } = await openPhone(browser, {
       storageState: { cookies: [], origins: [{ ...origin, localStorage: [] }] },
     });
-    const socket = await holdDatabaseSocket(page);
+    // Nothing the page sends on the database's socket reaches the back end until it is let go.
+    const socket = await holdableSocket(page);
+    socket.hold();
     await page.goto(`${app.url}/tabs/board`);
     await page.locator('page-board .posts[aria-busy="true"] > post article').first().waitFor();
     socket.release();

@@ -16,6 +16,12 @@ export interface KeptSignIn {
   readonly idToken: string;
 }
 
+/** Where the database is, and the web key under which the auth client keeps its user. */
+export interface BackendAddress {
+  readonly apiKey: string;
+  readonly databaseURL: string;
+}
+
 /** A first page read ahead: whose it is and its posts, newest first. */
 export interface PageReadAhead {
   readonly uid: string;
@@ -41,7 +47,7 @@ type Handover = { [HANDED_OVER]?: Promise<PageReadAhead | null> };
  * told as soon as the sign-in is found. Then the page, or null (nothing read, or no page came).
  */
 export function readBoardAhead(
-  backend: { readonly apiKey: string; readonly databaseURL: string },
+  backend: BackendAddress,
   signedIn: () => void = () => undefined,
 ): Promise<PageReadAhead | null> {
   const handover = globalThis as Handover;
@@ -56,7 +62,7 @@ export function boardReadAhead(): Promise<PageReadAhead | null> {
 }
 
 async function readWhenSignedIn(
-  backend: { readonly apiKey: string; readonly databaseURL: string },
+  backend: BackendAddress,
   signedIn: () => void,
 ): Promise<PageReadAhead | null> {
   try {
