@@ -19,6 +19,26 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The clients' code loads after the start (app/src/app/common/backend/sdk.ts): a value imported from
+    // them anywhere else would bring it back into the start file.
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.spec.ts', 'app/src/app/common/backend/sdk-code.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase/*', '@firebase/*'],
+              allowTypeImports: true,
+              message: 'Call the clients through common/backend/database.ts or auth.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.cjs'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

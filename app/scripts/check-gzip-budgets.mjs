@@ -1,5 +1,7 @@
 // Fails the build when the app's transferred (gzip) size is past its budgets: the initial files (what the
 // start page loads before anything else) and each lazy chunk. Angular's own budgets measure raw sizes.
+// It also fails when the start's files (those and the board's path) hold the database or auth client's
+// code, which loads once the first board is drawn.
 //   node scripts/check-gzip-budgets.mjs [browser output folder]
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -70,7 +72,17 @@ console.log(
     ` (budget ${kb(LAZY_CHUNK_BUDGET)} gzip each)`,
 );
 
+/** Strings only the database and auth clients' code holds. */
+const CLIENT_MARKS = ['FIREBASE WARNING', 'identitytoolkit.googleapis.com'];
+const boardPath = JSON.parse(
+  /<script type="application\/json" id="board-path-files">([^<]*)<\/script>/.exec(html)?.[1] ?? '[]',
+);
 const failures = [];
+for (const file of new Set([...initial, ...boardPath].filter((name) => name.endsWith('.js')))) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  const mark = CLIENT_MARKS.find((text) => code.includes(text));
+  if (mark) failures.push(`the start's file ${file} holds the back end's clients ("${mark}")`);
+}
 if (initialGzip > INITIAL_BUDGET)
   failures.push(`the initial files are ${kb(initialGzip)} gzip, past the budget of ${kb(INITIAL_BUDGET)}`);
 for (const { file, gzip } of lazySizes)

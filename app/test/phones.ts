@@ -15,7 +15,7 @@ import { getDatabase, goOffline, type Database } from 'firebase/database';
 import type { TestBackend } from '../../backend/test/helpers/backend.ts';
 import type { Settings } from '../src/environments/settings';
 import { UserProvider, API_URL } from '../src/app/accounts/user.provider';
-import { AUTH, DATABASE } from '../src/app/common/backend-clients';
+import { AUTH, DATABASE } from '../src/app/common/backend/backend-clients';
 import { SETTINGS } from '../src/app/common/settings';
 import { Utils } from '../src/app/common/utils';
 import { ChatsProvider } from '../src/app/chat/chats.provider';

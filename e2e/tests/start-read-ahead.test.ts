@@ -42,6 +42,15 @@ describe('the first start on a phone without a kept board', () => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
     await startSignedIn(context, lucia);
+    // When the first card is in the page, to tell what was fetched before it.
+    await context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('page-board .posts > post article')) return;
+        seen.disconnect();
+        (window as { firstCardAt?: number }).firstCardAt = performance.now();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
 
     await page.goto(`${app.url}/tabs/board`);
     const first = page.locator('page-board .posts[aria-busy="true"] > post').first();
@@ -62,6 +71,20 @@ describe('the first start on a phone without a kept board', () => {
     assert.equal(await page.locator('page-board .posts > post').first().getAttribute('data-post-id'), newest);
     await publish(app, sofia, `Y otro más ${Date.now()}`);
     await page.locator('page-board .new-posts__button', { hasText: 'Hay Nuevos Posts' }).waitFor();
+    // The database and auth clients' code, which the live page needs, was asked for only after the card
+    // read ahead was drawn.
+    const clients = await page.evaluate(async () => {
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'));
+      const found = [];
+      for (const entry of scripts)
+        if ((await (await fetch(entry.name)).text()).includes('FIREBASE WARNING'))
+          found.push({ file: entry.name, startTime: entry.startTime });
+      return { found, firstCardAt: (window as { firstCardAt?: number }).firstCardAt ?? NaN };
+    });
+    assert.equal(clients.found.length, 1, JSON.stringify(clients));
+    assert.ok(clients.found[0]!.startTime > clients.firstCardAt, JSON.stringify(clients));
     assert.deepEqual(problems, []);
     await context.close();
   });

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { CanMatchFn } from '@angular/router';
-import type { User as AuthUser } from 'firebase/auth';
+import type { User as AuthUser } from '../common/backend/auth';
 import { firstValueFrom, from, of, shareReplay, switchMap, type Observable } from 'rxjs';
-import { AUTH } from '../common/backend-clients';
+import { AUTH, lazyClient } from '../common/backend/backend-clients';
 import { idTokenChanges } from '../common/live-data';
 
 /** Whether the account's ID token carries the administrators' claim, which the back end alone grants. */
@@ -21,7 +21,7 @@ export async function hasAdminClaim(user: AuthUser | null): Promise<boolean> {
  */
 @Injectable({ providedIn: 'root' })
 export class AdminAccess {
-  private readonly auth = inject(AUTH);
+  private readonly auth = lazyClient(AUTH);
 
   /** The signed-in member's standing now and after every sign-in, sign-out and token refresh. */
   readonly isAdmin: Observable<boolean> = idTokenChanges(this.auth).pipe(

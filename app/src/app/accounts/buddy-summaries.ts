@@ -1,5 +1,5 @@
 // The form in which the lists of requests and buddies deliver users, and how it is made from an entry.
-import { ref, type DataSnapshot, type Database, type Query } from 'firebase/database';
+import { ref, type DataSnapshot, type Database, type Query } from '../common/backend/database';
 import { map, switchMap, type Observable } from 'rxjs';
 import { readOnce, readValue, valueChanges } from '../common/live-data';
 import type { BuddyEntry, User } from '../records/user';

@@ -14,7 +14,7 @@ import { startBackend, type TestBackend } from '../../../../backend/test/helpers
 import { sdkClient, type SdkClient } from '../../../../backend/test/helpers/sdk.ts';
 import { DEFAULTS } from '../../../../backend/src/config.ts';
 import type { Settings } from '../../environments/settings';
-import { AUTH, DATABASE } from '../common/backend-clients';
+import { AUTH, DATABASE } from '../common/backend/backend-clients';
 import { SETTINGS } from '../common/settings';
 import { AnalyticsService } from '../shell/analytics.service';
 import { API_URL, PRESENCE_INTERVAL_MS, UserProvider, userPath } from './user.provider';

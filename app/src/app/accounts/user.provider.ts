@@ -1,15 +1,16 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import {
   createUserWithEmailAndPassword,
-  EmailAuthProvider,
+  emailCredential,
   reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
+  type Auth,
   type User as AuthUser,
   type UserCredential,
-} from 'firebase/auth';
+} from '../common/backend/auth';
 import {
   equalTo,
   goOffline,
@@ -24,10 +25,11 @@ import {
   startAt,
   update,
   type Query,
-} from 'firebase/database';
+} from '../common/backend/database';
 import { BehaviorSubject, combineLatest, map, Observable, type Subscriber, type Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { AUTH, DATABASE } from '../common/backend-clients';
+import { AUTH, DATABASE, lazyClient } from '../common/backend/backend-clients';
+import { backendCodeLoaded } from '../common/backend/sdk';
 import {
   authStateChanges,
   childValues,
@@ -105,16 +107,19 @@ export interface TopUser {
 /** The one service through which the app talks about users and their accounts. */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
-  private readonly db = inject(DATABASE);
+  private readonly db = lazyClient(DATABASE);
   private readonly apiUrl = inject(API_URL);
   private readonly analytics = inject(AnalyticsService);
   private readonly document = inject(DOCUMENT);
   private readonly settings = inject(SETTINGS);
+  private readonly auth = lazyClient(AUTH);
   /** The authentication client; screens use it directly only to sign out. */
-  readonly authf = inject(AUTH);
+  get authf(): Auth {
+    return this.auth();
+  }
 
   /** The signed-in account now and after every change; null while nobody is signed in. */
-  readonly authState: Observable<AuthUser | null> = authStateChanges(this.authf);
+  readonly authState: Observable<AuthUser | null> = authStateChanges(this.auth);
 
   private readonly currentUser = new BehaviorSubject<User | null>(null);
   /** The signed-in user's record, kept live: null until it is loaded, and when it is removed. */
@@ -152,7 +157,7 @@ export class UserProvider {
 
   /** Whether the registration of `uid` is complete: its record holds a non-empty username. */
   async checkName(uid: string): Promise<boolean> {
-    return isUsername(await readValue<unknown>(ref(this.db, userPath(uid, 'username'))));
+    return isUsername(await readValue<unknown>(ref(this.db(), userPath(uid, 'username'))));
   }
 
   /**
@@ -179,7 +184,7 @@ export class UserProvider {
    */
   createUserInDB(user: User): Promise<void> {
     const { profile, own } = splitUser(user);
-    return update(ref(this.db), { [userPath(user.id)]: profile, [privatePath(user.id)]: own });
+    return update(ref(this.db()), { [userPath(user.id)]: profile, [privatePath(user.id)]: own });
   }
 
   /**
@@ -199,7 +204,7 @@ export class UserProvider {
         { email: address },
         caller,
       );
-      await set(ref(this.db, privatePath(caller.uid, 'email')), address);
+      await set(ref(this.db(), privatePath(caller.uid, 'email')), address);
       // The account as it is now (its address, unverified), and a token that says so: an
       // administrator's claim waits for the confirmation.
       const account = this.signedIn();
@@ -215,7 +220,7 @@ export class UserProvider {
   /** Sets the current user's username as given; false when the write fails. */
   async changeUsername(username: string): Promise<boolean> {
     try {
-      await set(ref(this.db, userPath(this.getCurrentUserUID(), 'username')), username);
+      await set(ref(this.db(), userPath(this.getCurrentUserUID(), 'username')), username);
       return true;
     } catch (error) {
       console.error('The username could not be changed:', error);
@@ -246,11 +251,11 @@ export class UserProvider {
     this.stopPresence();
     this.loggedUser?.unsubscribe();
     this.loggedUser = null;
-    goOffline(this.db);
+    goOffline(this.db());
     try {
       await this.removeMember(caller.uid, caller);
     } catch (error) {
-      goOnline(this.db);
+      goOnline(this.db());
       await this.setLoggedUser(caller.uid)
         .then(() => this.makeLastConnectionUpdated(caller.uid))
         .catch((failure: unknown) => console.error('The current user is not followed again:', failure));
@@ -280,8 +285,8 @@ export class UserProvider {
     return new Promise<boolean>((resolve, reject) => {
       let loaded = false;
       this.loggedUser = combineLatest([
-        valuesOf<User>(ref(this.db, userPath(uid))),
-        valuesOf<PrivateRecord>(ref(this.db, privatePath(uid))),
+        valuesOf<User>(ref(this.db(), userPath(uid))),
+        valuesOf<PrivateRecord>(ref(this.db(), privatePath(uid))),
       ])
         .pipe(map(([profile, own]) => mergeUser(profile, own)))
         .subscribe({
@@ -316,7 +321,7 @@ export class UserProvider {
    */
   async makeLastConnectionUpdated(uid: string): Promise<void> {
     this.stopPresence();
-    const at = ref(this.db, userPath(uid, 'lastConnection'));
+    const at = ref(this.db(), userPath(uid, 'lastConnection'));
     const timer = setInterval(() => {
       set(at, Date.now()).catch((error: unknown) => console.error('Presence not stamped:', error));
     }, PRESENCE_INTERVAL_MS);
@@ -331,12 +336,12 @@ export class UserProvider {
 
   /** Stores the push token of this device as the current user's. */
   registerToken(token: string): Promise<void> {
-    return set(ref(this.db, privatePath(this.getCurrentUserUID(), 'token')), token);
+    return set(ref(this.db(), privatePath(this.getCurrentUserUID(), 'token')), token);
   }
 
   /** Removes the current user's push token: this device gets no more push messages. */
   forgotToken(): Promise<void> {
-    return remove(ref(this.db, privatePath(this.getCurrentUserUID(), 'token')));
+    return remove(ref(this.db(), privatePath(this.getCurrentUserUID(), 'token')));
   }
 
   /**
@@ -363,12 +368,12 @@ export class UserProvider {
 
   /** The user's record now and after every change; null while there is none. */
   getUserByID(uid: string): Observable<User | null> {
-    return valuesOf<User>(ref(this.db, userPath(uid)));
+    return valuesOf<User>(ref(this.db(), userPath(uid)));
   }
 
   /** The user's record now; null when there is none. */
   async _getUserByID(uid: string): Promise<User | null> {
-    return readValue<User>(ref(this.db, userPath(uid)));
+    return readValue<User>(ref(this.db(), userPath(uid)));
   }
 
   /** The user's `photoURL` as first read in this run; null when the record has none. */
@@ -383,39 +388,41 @@ export class UserProvider {
 
   /** The user's `photoURL` now, without the cache. */
   async getUserPhoto(uid: string): Promise<string | null> {
-    return readValue<string>(ref(this.db, userPath(uid, 'photoURL')));
+    // Cards drawn from the page kept on the phone ask before the clients are loaded.
+    await backendCodeLoaded();
+    return readValue<string>(ref(this.db(), userPath(uid, 'photoURL')));
   }
 
   // ---- The current user's profile and settings ------------------------------------------------
 
   /** Stores the editable keys of the profile and the copy of its photo together. */
   async updateProfile(user: User): Promise<void> {
-    return update(ref(this.db), profileUpdate(user));
+    return update(ref(this.db()), profileUpdate(user));
   }
 
   /** Updates the given keys of the current user's notification settings. */
   async updateNotificationsSettings(settings: Partial<NotificationSettings>): Promise<void> {
-    return update(ref(this.db, privatePath(this.getCurrentUserUID(), 'notificationSettings')), {
+    return update(ref(this.db(), privatePath(this.getCurrentUserUID(), 'notificationSettings')), {
       ...settings,
     });
   }
 
   /** Sets the current user's privacy. */
   async setPrivacy(privacy: PrivacyMode): Promise<true> {
-    await set(ref(this.db, userPath(this.getCurrentUserUID(), 'privacy')), privacy);
+    await set(ref(this.db(), userPath(this.getCurrentUserUID(), 'privacy')), privacy);
     return true;
   }
 
   /** The current user no longer sees the user's content; there is no way back. */
   async blockUser(uid: string): Promise<void> {
-    return set(ref(this.db, blockPath(this.getCurrentUserUID(), uid)), uid);
+    return set(ref(this.db(), blockPath(this.getCurrentUserUID(), uid)), uid);
   }
 
   // ---- Lists of people ------------------------------------------------------------------------
 
   /** The featured users, the last entry first, now and after every change. */
   getTopUsersDB(): Observable<TopUser[]> {
-    return valueChanges(ref(this.db, 'topUsers')).pipe(
+    return valueChanges(ref(this.db(), 'topUsers')).pipe(
       map((snapshot) => childValues<TopUser>(snapshot).reverse()),
     );
   }
@@ -426,7 +433,7 @@ export class UserProvider {
    */
   getAllUsers(limit: number): Observable<User[]> {
     const blocked = this.getCurrentUser()?.blocked;
-    return this.usersIn(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))).pipe(
+    return this.usersIn(query(ref(this.db(), 'users'), orderByKey(), limitToFirst(limit))).pipe(
       map((users) => unblockedMembers(users, blocked)),
     );
   }
@@ -438,19 +445,19 @@ export class UserProvider {
   async _getAllUsers(limit: number): Promise<User[]> {
     const blocked = this.getCurrentUser()?.blocked;
     const records = childValues<User>(
-      await readOnce(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))),
+      await readOnce(query(ref(this.db(), 'users'), orderByKey(), limitToFirst(limit))),
     );
     return unblockedMembers(records, blocked);
   }
 
   /** Every record of `users`, live. */
   getAllWithOutQueryUsers(): Observable<User[]> {
-    return this.usersIn(ref(this.db, 'users'));
+    return this.usersIn(ref(this.db(), 'users'));
   }
 
   /** Of the first `limit` records in key order, the finished registrations whose username holds `text`. */
   getAllUsersForAdmin(limit: number, text?: string | null): Observable<User[]> {
-    return this.usersIn(query(ref(this.db, 'users'), orderByKey(), limitToFirst(limit))).pipe(
+    return this.usersIn(query(ref(this.db(), 'users'), orderByKey(), limitToFirst(limit))).pipe(
       map((users) => membersNamed(users, text, limit)),
     );
   }
@@ -489,7 +496,7 @@ export class UserProvider {
    */
   async followTo(other: string): Promise<void> {
     const me = this.getCurrentUserUID();
-    const at = ref(this.db, userEntryPath(me, 'buddies', other));
+    const at = ref(this.db(), userEntryPath(me, 'buddies', other));
     const earlier = await readValue<BuddyEntry>(at);
     if (earlier?.state === BuddyState.WANNABUDDY && earlier.from === me) return;
     const entry: BuddyEntry = {
@@ -514,7 +521,7 @@ export class UserProvider {
    */
   async cancelBuddy(other: string): Promise<void> {
     const entry = await readValue<BuddyEntry>(
-      ref(this.db, userEntryPath(this.getCurrentUserUID(), 'buddies', other)),
+      ref(this.db(), userEntryPath(this.getCurrentUserUID(), 'buddies', other)),
     );
     if (!entry || entry.state === BuddyState.BUDDYREJECTED) return;
     await this.setBuddyState(other, BuddyState.BUDDYREJECTED);
@@ -522,14 +529,14 @@ export class UserProvider {
 
   /** An administrator removes the entry about `other` from the user's buddies. */
   async deleteBuddyByAdmin(uid: string, other: string): Promise<void> {
-    return remove(ref(this.db, userEntryPath(uid, 'buddies', other)));
+    return remove(ref(this.db(), userEntryPath(uid, 'buddies', other)));
   }
 
   /** The requests other users sent the current user that are not answered yet, live. */
   getPendingBuddyRequests(): Observable<BuddySummary[]> {
     const me = this.getCurrentUserUID();
     return buddySummaries(
-      this.db,
+      this.db(),
       this.buddiesIn(me, BuddyState.WANNABUDDY),
       (entry) => entry.from !== me,
       this.defaultAvatarURL(),
@@ -543,7 +550,7 @@ export class UserProvider {
   getMyBuddies(): Observable<BuddySummary[]> {
     this.myBuddiesReceiver?.complete();
     const buddies = buddySummaries(
-      this.db,
+      this.db(),
       this.buddiesIn(this.getCurrentUserUID(), BuddyState.WEAREBUDDIES),
       () => true,
       this.defaultAvatarURL(),
@@ -563,7 +570,7 @@ export class UserProvider {
   getPendingBuddyRequestRows(): Observable<BuddyRow[]> {
     const me = this.getCurrentUserUID();
     return buddyRows(
-      this.db,
+      this.db(),
       this.buddiesIn(me, BuddyState.WANNABUDDY),
       (entry) => entry.from !== me,
       this.defaultAvatarURL(),
@@ -573,7 +580,7 @@ export class UserProvider {
   /** The current user's buddies now, as rows that keep each entry's key; no listener stays behind. */
   async _getMyBuddyRows(): Promise<BuddyRow[]> {
     return buddyRowsOnce(
-      this.db,
+      this.db(),
       this.buddiesIn(this.getCurrentUserUID(), BuddyState.WEAREBUDDIES),
       this.defaultAvatarURL(),
     );
@@ -581,17 +588,21 @@ export class UserProvider {
 
   /** The user's buddies now, as rows that keep each entry's key. */
   async _getBuddyRowsFromThisUser(uid: string): Promise<BuddyRow[]> {
-    return buddyRowsOnce(this.db, this.buddiesIn(uid, BuddyState.WEAREBUDDIES), this.defaultAvatarURL());
+    return buddyRowsOnce(this.db(), this.buddiesIn(uid, BuddyState.WEAREBUDDIES), this.defaultAvatarURL());
   }
 
   /** The user's buddies now. */
   async getBuddiesFromThisUser(uid: string): Promise<BuddySummary[]> {
-    return buddySummariesOnce(this.db, this.buddiesIn(uid, BuddyState.WEAREBUDDIES), this.defaultAvatarURL());
+    return buddySummariesOnce(
+      this.db(),
+      this.buddiesIn(uid, BuddyState.WEAREBUDDIES),
+      this.defaultAvatarURL(),
+    );
   }
 
   /** The summary of the user the entry points to. */
   async populateBuddy(entry: Pick<BuddyEntry, 'id'>): Promise<BuddySummary> {
-    return populateBuddy(this.db, entry, this.defaultAvatarURL());
+    return populateBuddy(this.db(), entry, this.defaultAvatarURL());
   }
 
   private stopPresence(): void {
@@ -606,7 +617,8 @@ export class UserProvider {
   ): Promise<string | null> {
     let value = cache.get(uid);
     if (!value) {
-      value = readValue<string>(ref(this.db, userPath(uid, key)));
+      // Cards drawn from the page kept on the phone ask before the clients are loaded.
+      value = backendCodeLoaded().then(() => readValue<string>(ref(this.db(), userPath(uid, key))));
       cache.set(uid, value);
       value.catch(() => cache.delete(uid));
     }
@@ -620,7 +632,7 @@ export class UserProvider {
   }
 
   private usersQuery(search: SearchQuery): Query {
-    const users = ref(this.db, 'users');
+    const users = ref(this.db(), 'users');
     switch (search.orderBy) {
       case 'vegType':
       case 'gender':
@@ -636,11 +648,11 @@ export class UserProvider {
 
   /** The user's entries in one state, in the order of the query. */
   private buddiesIn(uid: string, state: BuddyState): Query {
-    return query(ref(this.db, userPath(uid, 'buddies')), orderByChild('state'), equalTo(state));
+    return query(ref(this.db(), userPath(uid, 'buddies')), orderByChild('state'), equalTo(state));
   }
 
   private setBuddyState(other: string, state: BuddyState): Promise<void> {
-    return set(ref(this.db, `${userEntryPath(this.getCurrentUserUID(), 'buddies', other)}/state`), state);
+    return set(ref(this.db(), `${userEntryPath(this.getCurrentUserUID(), 'buddies', other)}/state`), state);
   }
 
   private defaultAvatarURL(): string {
@@ -659,7 +671,7 @@ export class UserProvider {
     // The address may have changed through the back end since this client read it.
     await account.reload();
     if (!account.email) throw new Error('The signed-in account has no e-mail to sign in again with');
-    await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email, pass));
+    await reauthenticateWithCredential(account, emailCredential(account.email, pass));
   }
 
   /** The back end's one removal of a member and everything of theirs, the sign-in account last. */

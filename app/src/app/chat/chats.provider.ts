@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { ref, runTransaction, set } from 'firebase/database';
+import { ref, runTransaction, set } from '../common/backend/database';
 import { combineLatest, defer, EMPTY, filter, map, switchMap, takeWhile, type Observable } from 'rxjs';
 import { userPath, UserProvider } from '../accounts/user.provider';
-import { DATABASE } from '../common/backend-clients';
+import { DATABASE, lazyClient } from '../common/backend/backend-clients';
 import { readValue, valuesOf } from '../common/live-data';
 import { Utils } from '../common/utils';
 import type { User } from '../records/user';
@@ -64,7 +64,7 @@ function participantOf(user: User): ChatParticipant {
 /** The one-to-one chats of the signed-in member. */
 @Injectable({ providedIn: 'root' })
 export class ChatsProvider {
-  private readonly db = inject(DATABASE);
+  private readonly db = lazyClient(DATABASE);
   private readonly users = inject(UserProvider);
   private readonly utils = inject(Utils);
   /**
@@ -90,7 +90,7 @@ export class ChatsProvider {
       return uid;
     }).pipe(
       switchMap((uid) =>
-        valuesOf<unknown>(ref(this.db, chatPath(chatId))).pipe(
+        valuesOf<unknown>(ref(this.db(), chatPath(chatId))).pipe(
           // The chat exists by now: it goes only with the account of one of the two, and its feed with it.
           takeWhile((value) => value !== null),
           filter(isChat),
@@ -104,7 +104,7 @@ export class ChatsProvider {
   private open(chatId: string): Promise<void> {
     const path = chatPath(chatId, 'id');
     const opening = (async () => {
-      const exists = (await readValue<string>(ref(this.db, path))) !== null;
+      const exists = (await readValue<string>(ref(this.db(), path))) !== null;
       if (!exists) await this.createNewChat(chatId);
     })();
     this.openings.set(chatId, opening);
@@ -129,7 +129,7 @@ export class ChatsProvider {
     const path = chatPath(chatId);
     const [uid1, uid2] = chatMembers(chatId)!;
     const [user1, user2] = await Promise.all(
-      [uid1, uid2].map((uid) => readValue<User>(ref(this.db, userPath(uid)))),
+      [uid1, uid2].map((uid) => readValue<User>(ref(this.db(), userPath(uid)))),
     );
     if (!user1 || !user2) throw new Error(`A member of chat ${chatId} has no user record`);
     const chat: Chat = {
@@ -139,7 +139,7 @@ export class ChatsProvider {
       users: { [uid1]: participantOf({ ...user1, id: uid1 }), [uid2]: participantOf({ ...user2, id: uid2 }) },
     };
     const result = await runTransaction(
-      ref(this.db, path),
+      ref(this.db(), path),
       (current: unknown) => (current === null ? chat : undefined),
       // Nothing shows on this device before the back end has accepted the creation.
       { applyLocally: false },
@@ -164,7 +164,7 @@ export class ChatsProvider {
       switchMap(({ me, chatIds }) =>
         chatIds.length === 0
           ? EMPTY
-          : combineLatest(chatIds.map((id) => valuesOf<unknown>(ref(this.db, chatPath(id))))).pipe(
+          : combineLatest(chatIds.map((id) => valuesOf<unknown>(ref(this.db(), chatPath(id))))).pipe(
               map((chats) => listedChats(chats.filter(isChat), me)),
             ),
       ),
@@ -181,7 +181,7 @@ export class ChatsProvider {
     const found = await Promise.all(
       candidates
         .filter(isWellFormedChatID)
-        .map((candidate) => readValue<unknown>(ref(this.db, directoryPath(candidate)))),
+        .map((candidate) => readValue<unknown>(ref(this.db(), directoryPath(candidate)))),
     );
     const chatIds = found.filter((id) => isWellFormedChatID(id) && isChatOf(id, me)) as string[];
     return [...new Set(chatIds)];
@@ -206,20 +206,20 @@ export class ChatsProvider {
       senderID: user.id,
       text,
     };
-    await set(ref(this.db, `${path}/messages/${id}`), message);
+    await set(ref(this.db(), `${path}/messages/${id}`), message);
   }
 
   /** Records that `uid` looked at the chat now, by this device's clock. */
   async setSeenMark(uid: string, chatId: string): Promise<void> {
     const path = chatPath(chatId, 'users', uid, 'lastTimeSeen');
     await this.opened(chatId);
-    await set(ref(this.db, path), Date.now());
+    await set(ref(this.db(), path), Date.now());
   }
 
   /** Clears the conversation for `uid` alone from now on, by this device's clock; nothing is deleted. */
   async silenceChat(chatId: string, uid: string): Promise<void> {
     const path = chatPath(chatId, 'silences', uid);
     await this.opened(chatId);
-    await set(ref(this.db, path), Date.now());
+    await set(ref(this.db(), path), Date.now());
   }
 }

@@ -1,8 +1,9 @@
 // The one wrapper of the SDK's listeners: each becomes an Observable whose teardown is the SDK's own
 // unsubscribe, so releasing a subscription is all it takes to stop listening.
-import { onAuthStateChanged, onIdTokenChanged, type Auth, type User as AuthUser } from 'firebase/auth';
-import { get, onChildAdded, onValue, type DataSnapshot, type Query } from 'firebase/database';
-import { map, Observable } from 'rxjs';
+import { onAuthStateChanged, onIdTokenChanged, type Auth, type User as AuthUser } from './backend/auth';
+import { get, onChildAdded, onValue, type DataSnapshot, type Query } from './backend/database';
+import { defer, map, Observable, switchMap } from 'rxjs';
+import { backendCodeLoaded } from './backend/sdk';
 
 /** The snapshot at a query now and again after every change. */
 export function valueChanges(query: Query): Observable<DataSnapshot> {
@@ -56,24 +57,41 @@ export function childValues<T>(snapshot: DataSnapshot): T[] {
   return values;
 }
 
-/** The signed-in user now and after every sign-in and sign-out; null when nobody is signed in. */
-export function authStateChanges(auth: Auth): Observable<AuthUser | null> {
-  return new Observable<AuthUser | null>((subscriber) =>
-    onAuthStateChanged(
-      auth,
-      (user) => subscriber.next(user),
-      (error) => subscriber.error(error),
-    ),
+/**
+ * The signed-in user now and after every sign-in and sign-out; null when nobody is signed in. The auth
+ * client is taken once its code is loaded.
+ */
+export function authStateChanges(auth: () => Auth): Observable<AuthUser | null> {
+  return onceLoaded(
+    () =>
+      new Observable<AuthUser | null>((subscriber) =>
+        onAuthStateChanged(
+          auth(),
+          (user) => subscriber.next(user),
+          (error) => subscriber.error(error),
+        ),
+      ),
   );
 }
 
-/** The signed-in user after every sign-in, sign-out and token refresh (claims come with a new token). */
-export function idTokenChanges(auth: Auth): Observable<AuthUser | null> {
-  return new Observable<AuthUser | null>((subscriber) =>
-    onIdTokenChanged(
-      auth,
-      (user) => subscriber.next(user),
-      (error) => subscriber.error(error),
-    ),
+/**
+ * The signed-in user after every sign-in, sign-out and token refresh (claims come with a new token). The
+ * auth client is taken once its code is loaded.
+ */
+export function idTokenChanges(auth: () => Auth): Observable<AuthUser | null> {
+  return onceLoaded(
+    () =>
+      new Observable<AuthUser | null>((subscriber) =>
+        onIdTokenChanged(
+          auth(),
+          (user) => subscriber.next(user),
+          (error) => subscriber.error(error),
+        ),
+      ),
   );
+}
+
+/** What `make` gives once the clients' code is loaded (at once when it is), from the subscription on. */
+export function onceLoaded<T>(make: () => Observable<T>): Observable<T> {
+  return defer(() => backendCodeLoaded()).pipe(switchMap(make));
 }

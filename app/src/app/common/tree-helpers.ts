@@ -1,5 +1,5 @@
 // Small helpers over the tree's records and keys, without any screen or service around them.
-import { push, ref, serverTimestamp, type Database } from 'firebase/database';
+import { push, ref, serverTimestamp, type Database } from './backend/database';
 
 /** A new push id of the tree client: unique, and ordered by creation time. */
 export function createPushID(db: Database): string {

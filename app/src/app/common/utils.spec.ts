@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Location } from '../records/location';
-import { AUTH, DATABASE } from './backend-clients';
+import { AUTH, DATABASE } from './backend/backend-clients';
 import { Pickers } from './pickers/pickers';
 import { Utils } from './utils';
 

@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject, isDevMode, type Type } from '@angular/core';
-import { getIdToken } from 'firebase/auth';
-import { ref } from 'firebase/database';
+import { getIdToken } from './backend/auth';
+import { ref } from './backend/database';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Location } from '../records/location';
 import type { User } from '../records/user';
-import { AUTH, DATABASE } from './backend-clients';
+import { AUTH, DATABASE, lazyClient } from './backend/backend-clients';
 import { BackgroundImages } from './background-image';
 import type { ActionSheetOption } from './dialogs/action-sheets';
 import { lazyService } from './lazy-service';
@@ -41,8 +41,8 @@ const CREATED_TOAST_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class Utils {
   private readonly injector = inject(Injector);
-  private readonly db = inject(DATABASE);
-  private readonly auth = inject(AUTH);
+  private readonly db = lazyClient(DATABASE);
+  private readonly auth = lazyClient(AUTH);
   private readonly settings = inject(SETTINGS);
   private readonly backgrounds = new BackgroundImages();
   private readonly currentLocation = new BehaviorSubject<Location>({});
@@ -114,11 +114,11 @@ export class Utils {
 
   /** The event categories, read once, in key order. */
   async getEventCategories(): Promise<string[]> {
-    return childValues<string>(await readOnce(ref(this.db, '_globals/event_categories')));
+    return childValues<string>(await readOnce(ref(this.db(), '_globals/event_categories')));
   }
 
   createPushID(): string {
-    return tree.createPushID(this.db);
+    return tree.createPushID(this.db());
   }
 
   getCurrentTimeStamp(): object {
@@ -188,7 +188,7 @@ export class Utils {
 
   /** Uploads one picture given as a data address for the signed-in member; its https address. */
   async uploadImageToHost(image: string, preset: string, name?: string): Promise<string> {
-    const account = this.auth.currentUser;
+    const account = this.auth().currentUser;
     if (!account) throw new Error('Only a signed-in member can upload a picture');
     return uploadImageToHost(this.settings.imageHost, await account.getIdToken(), image, preset, name);
   }
@@ -202,7 +202,7 @@ export class Utils {
 
   /** Reports a post (the whole record) on behalf of the signed-in user, whose whole record goes with it. */
   async reportThisPost(post: { readonly id?: string }, user: User): Promise<unknown> {
-    const account = this.auth.currentUser;
+    const account = this.auth().currentUser;
     if (!account) throw new Error('Only a signed-in user can report a post');
     return sendReport(this.settings.APIURL, await getIdToken(account), post, user);
   }

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { ref, set } from 'firebase/database';
+import { ref, set } from '../common/backend/database';
 import { defer, map, type Observable } from 'rxjs';
-import { AUTH, DATABASE } from '../common/backend-clients';
+import { AUTH, DATABASE, lazyClient } from '../common/backend/backend-clients';
 import { valueChanges, childValues } from '../common/live-data';
 import { Utils } from '../common/utils';
 import { NO_PHOTO_URL, type User } from '../records/user';
@@ -25,8 +25,8 @@ export function inboxPath(uid: string, id?: string): string {
 /** The app's one access point to the signed-in user's inbox of notifications. */
 @Injectable({ providedIn: 'root' })
 export class NotificationsProvider {
-  private readonly db = inject(DATABASE);
-  private readonly auth = inject(AUTH);
+  private readonly db = lazyClient(DATABASE);
+  private readonly auth = lazyClient(AUTH);
   private readonly utils = inject(Utils);
 
   /**
@@ -34,7 +34,7 @@ export class NotificationsProvider {
    * signed in when subscribing; unsubscribing stops the listener.
    */
   getMyNotifications(): Observable<Notification[]> {
-    return defer(() => valueChanges(ref(this.db, inboxPath(this.signedInUID())))).pipe(
+    return defer(() => valueChanges(ref(this.db(), inboxPath(this.signedInUID())))).pipe(
       map((snapshot) => childValues<Notification>(snapshot)),
     );
   }
@@ -54,7 +54,7 @@ export class NotificationsProvider {
     post: LikedPost,
     sender: Pick<User, 'id' | 'username' | 'photoURL'>,
   ): Promise<void> {
-    if (this.auth.currentUser?.uid === post.authorID) return;
+    if (this.auth().currentUser?.uid === post.authorID) return;
     const id = this.utils.createPushID();
     const notification: Notification = {
       date: Date.now(),
@@ -70,15 +70,15 @@ export class NotificationsProvider {
       from: sender.id,
       to: post.authorID,
     };
-    await set(ref(this.db, inboxPath(post.authorID, id)), notification);
+    await set(ref(this.db(), inboxPath(post.authorID, id)), notification);
   }
 
   private mark(id: string, key: 'read' | 'deleted'): Promise<void> {
-    return set(ref(this.db, `${inboxPath(this.signedInUID(), id)}/${key}`), true);
+    return set(ref(this.db(), `${inboxPath(this.signedInUID(), id)}/${key}`), true);
   }
 
   private signedInUID(): string {
-    const account = this.auth.currentUser;
+    const account = this.auth().currentUser;
     if (!account) throw new Error('Nobody is signed in');
     return account.uid;
   }

@@ -1,6 +1,6 @@
 // Event attendance: the mark in the post's `eventParticipantsIDs` and the `Participation` record beside
 // it, always written and removed together in one write.
-import { ref, update, type Database } from 'firebase/database';
+import { ref, update, type Database } from '../common/backend/database';
 import type { Participation } from './post';
 import { attendanceMarkPath, participationPath } from './post-paths';
 

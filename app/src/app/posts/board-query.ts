@@ -11,7 +11,7 @@ import {
   type DataSnapshot,
   type Database,
   type Query,
-} from 'firebase/database';
+} from '../common/backend/database';
 import { defer, filter, map, NEVER, of, type Observable } from 'rxjs';
 import { childAdded, readOnce } from '../common/live-data';
 import type { User } from '../records/user';

@@ -1,6 +1,6 @@
 // Comments and replies with their notifications, edits, removals and likes. Replies are one level deep:
 // a reply to a reply is stored in the thread of the top-level comment.
-import { increment, ref, remove, set, update, type Database } from 'firebase/database';
+import { increment, ref, remove, set, update, type Database } from '../common/backend/database';
 import { createPushID } from '../common/tree-helpers';
 import { notificationMessage, NotificationType, type Notification } from '../notifications/notification';
 import { inboxPath } from '../notifications/notifications.provider';

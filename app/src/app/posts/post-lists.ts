@@ -1,5 +1,13 @@
 // The live and read-once lists of posts that the events, recipes, profile and favourites screens show.
-import { equalTo, limitToLast, orderByChild, query, ref, type Database, type Query } from 'firebase/database';
+import {
+  equalTo,
+  limitToLast,
+  orderByChild,
+  query,
+  ref,
+  type Database,
+  type Query,
+} from '../common/backend/database';
 import { combineLatest, defer, EMPTY, map, type Observable } from 'rxjs';
 import { childValues, readOnce, readValue, valueChanges, valuesOf } from '../common/live-data';
 import { PostType, type Post } from './post';

@@ -3,7 +3,7 @@
 // record and the notifications of their inbox that point at it go in the same write. What belongs to
 // others (their attendance records, favourites, notifications and shares) is not the member's to
 // remove: the back end's jobs take the attendance records and the index entries.
-import { ref, update, type Database } from 'firebase/database';
+import { ref, update, type Database } from '../common/backend/database';
 import { privatePath } from '../accounts/user-path';
 import { readValue } from '../common/live-data';
 import { inboxPath } from '../notifications/notifications.provider';

@@ -1,6 +1,6 @@
 // The posts a member publishes and removes: the one write through which a post enters the tree, the
 // share of a post on one's wall, and removal by the author (or for the author, by an administrator).
-import { ref, remove, set, type Database } from 'firebase/database';
+import { ref, remove, set, type Database } from '../common/backend/database';
 import { PrivacyMode } from '../records/enums';
 import type { User } from '../records/user';
 import { createPushID, getCurrentTimeStamp } from '../common/tree-helpers';

@@ -6,15 +6,20 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { User as AuthUser } from 'firebase/auth';
+import type { User as AuthUser } from '../common/backend/auth';
 import { UserProvider } from '../accounts/user.provider';
+import { holdBackendCode } from '../common/backend/sdk';
 import { FirstBoardPage } from '../posts/board/first-page';
 import { boardReadAhead } from '../posts/board/read-ahead';
 import { forgetStoredBoard, storeBoard, storedBoardMember, storedBoardOf } from '../posts/board/stored-board';
 import { AnalyticsService } from './analytics.service';
+import { FirstDrawing } from './first-drawing';
 import { NATIVE_PLATFORM, NATIVE_SHELL, type NativeShell } from './native-platform';
 import { signInKeptHere } from './start-hints';
 import { preloadBoardPath } from './start-path';
+
+/** The longest the back end's clients wait for the first board to be painted. */
+export const CLIENTS_WAIT_MS = 3000;
 
 /** Hosts the router's outlet and decides, from the sign-in state, which screens the user sees. */
 @Component({
@@ -32,6 +37,7 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstPage = inject(FirstBoardPage);
+  private readonly firstDrawing = inject(FirstDrawing);
   /** The address the app was opened at (the router has not navigated yet), for a registered user. */
   private readonly location = inject(Location);
   private initialUrl: string | null = this.location.path(true);
@@ -44,7 +50,9 @@ export class AppRoot {
   constructor() {
     // A member was signed in here last time: their board's code comes with the app's own.
     if (signInKeptHere()) preloadBoardPath();
-    void this.start();
+    let startDrawn: () => void = () => undefined;
+    holdBackendCode(new Promise<void>((resolve) => (startDrawn = resolve)));
+    void this.start().finally(() => startDrawn());
   }
 
   /** Follows the sign-in state: login, the registration steps or the tabs. */
@@ -68,10 +76,21 @@ export class AppRoot {
     await (await this.shell()).initDeepLinks();
   }
 
+  /**
+   * Settles when the back end's clients may load: at once, or, when the board opens painted from the
+   * page kept here or read ahead, once it is painted (or after `CLIENTS_WAIT_MS` at most), so that their
+   * code shares neither the network nor the processor with the first board.
+   */
   private async start(): Promise<void> {
     await this.platform.ready();
-    await this.openKeptBoard();
-    void this.openBoardReadAhead();
+    const keptOpened = await this.openKeptBoard();
+    const opened = keptOpened ? Promise.resolve(true) : this.openBoardReadAhead();
+    const drawn = opened.then((early) => (early ? this.firstDrawing.boardPainted : undefined));
+    void this.followSignIn();
+    await Promise.race([drawn, delay(CLIENTS_WAIT_MS)]);
+  }
+
+  private async followSignIn(): Promise<void> {
     if (this.native) await this.prepareNativeServices();
     else await this.analytics.initAnalytics();
     this.setRootPage();
@@ -141,13 +160,14 @@ export class AppRoot {
    * is restored (which reads the phone's storage and asks the accounts service): the next sign-in report
    * confirms that member, or takes the app elsewhere. Its first photo is asked for meanwhile.
    */
-  private async openKeptBoard(): Promise<void> {
+  private async openKeptBoard(): Promise<boolean> {
     const member = storedBoardMember();
     const kept = member !== null && this.opensBoard() ? storedBoardOf(member) : null;
-    if (!member || !kept) return;
+    if (!member || !kept) return false;
     this.firstPage.fetchFirstPhoto(kept);
     this.openedBeforeSignIn = member;
     await this.nav.navigateRoot(this.tabsAddress());
+    return true;
   }
 
   /**
@@ -155,11 +175,12 @@ export class AppRoot {
    * comes before the sign-in's first report; after that report (a sign-out, maybe), the start goes its
    * usual way.
    */
-  private async openBoardReadAhead(): Promise<void> {
+  private async openBoardReadAhead(): Promise<boolean> {
     const page = await boardReadAhead();
-    if (!page || this.reports > 0 || this.openedBeforeSignIn !== null || storedBoardMember() !== null) return;
+    if (!page || this.reports > 0 || this.openedBeforeSignIn !== null || storedBoardMember() !== null)
+      return false;
     storeBoard(page.uid, page.posts);
-    await this.openKeptBoard();
+    return this.openKeptBoard();
   }
 
   /** The board's first page, asked for while its code comes; the start never waits for it. */
@@ -198,4 +219,8 @@ export class AppRoot {
     this.nativeShell ??= this.loadNativeShell(this.injector);
     return this.nativeShell;
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

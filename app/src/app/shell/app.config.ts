@@ -10,7 +10,7 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 // component of the lazy screens into the start bundle too.
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../../environments/environment';
-import { provideBackendClients } from '../common/backend-clients';
+import { provideBackendClients } from '../common/backend/backend-clients';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-providers';
 import { registerServiceWorkerLater } from './service-worker';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
-import { AUTH } from '../backend-clients';
+import { AUTH, lazyClient } from '../backend/backend-clients';
 import { ActionSheets } from '../dialogs/action-sheets';
 import { SETTINGS } from '../settings';
 import { ToastProvider } from '../toast.provider';
@@ -35,7 +35,7 @@ export class ShareFlow {
   private readonly sheets = inject(ActionSheets);
   private readonly toasts = inject(ToastProvider);
   private readonly settings = inject(SETTINGS);
-  private readonly auth = inject(AUTH);
+  private readonly auth = lazyClient(AUTH);
 
   async askForShareThisPost(post: ShareablePost, isMine: boolean): Promise<ShareAnswer> {
     const chosen = await this.sheets.choose<string>({
@@ -45,7 +45,7 @@ export class ShareFlow {
     if (chosen !== SHARE_ELSEWHERE) return { wantsToShare: false };
     let link: string;
     try {
-      const account = this.auth.currentUser;
+      const account = this.auth().currentUser;
       if (!account) throw new Error('Only a signed-in member can share a post');
       const content = postLinkContent(post, this.settings.product);
       link = await createShortLink(this.settings.shortLinksURL, await account.getIdToken(), content);

@@ -3,7 +3,7 @@ import { get, ref, set } from 'firebase/database';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Phone } from '../../../../test/phones';
 import { serviceWorld } from '../../../../test/service-world';
-import { DATABASE } from '../../common/backend-clients';
+import { DATABASE } from '../../common/backend/backend-clients';
 import { BannerType, type AdClick, type Banner } from './banner';
 import { BannerProvider } from './banner.provider';
 

@@ -1,6 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { push, ref } from 'firebase/database';
-import { DATABASE } from '../../common/backend-clients';
+import { Injectable } from '@angular/core';
+import { push, ref } from '../../common/backend/database';
+import { DATABASE, lazyClient } from '../../common/backend/backend-clients';
 import { childValues, readOnce } from '../../common/live-data';
 import { adClick, type Banner } from './banner';
 import { shuffled } from './shuffle';
@@ -15,15 +15,15 @@ function clicksPath(bannerId: string): string {
 /** The board's sponsored banners and the clicks on them. */
 @Injectable({ providedIn: 'root' })
 export class BannerProvider {
-  private readonly db = inject(DATABASE);
+  private readonly db = lazyClient(DATABASE);
 
   /** The banners, read once, in a random order; none gives an empty list. */
   async _getShuffledBanners(): Promise<Banner[]> {
-    return shuffled(childValues<Banner>(await readOnce(ref(this.db, 'banners'))));
+    return shuffled(childValues<Banner>(await readOnce(ref(this.db(), 'banners'))));
   }
 
   /** Appends the click of `userId`, who must be the signed-in user, now. */
   async registerClick(bannerId: string, userId: string): Promise<void> {
-    await push(ref(this.db, clicksPath(bannerId)), adClick(userId, new Date()));
+    await push(ref(this.db(), clicksPath(bannerId)), adClick(userId, new Date()));
   }
 }

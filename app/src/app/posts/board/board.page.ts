@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -10,11 +10,11 @@ import {
   cloudOfflineOutline,
   notificationsOutline,
 } from 'ionicons/icons';
-import { filter, firstValueFrom, of, type Observable, type Subscription } from 'rxjs';
+import { filter, firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { logFeedFailure } from '../../accounts/feed-failure';
 import { UserProvider } from '../../accounts/user.provider';
 import { ChatsProvider } from '../../chat/chats.provider';
-import { DATABASE } from '../../common/backend-clients';
+import { DATABASE } from '../../common/backend/backend-clients';
 import { EventsService } from '../../common/events.service';
 import { LocationService } from '../../common/places/location.service';
 import { Utils } from '../../common/utils';
@@ -31,6 +31,7 @@ import { TapPairs } from './double-tap';
 import { FirstBoardPage } from './first-page';
 import { someChatUnread, someNotificationUnread } from './header-dots';
 import { StartDrawing } from '../post-card/start-drawing';
+import { FirstDrawing } from '../../shell/first-drawing';
 import { storeBoard, storedBoardMember, storedBoardOf } from './stored-board';
 
 /** The pictures of the icons drawn here. */
@@ -72,6 +73,7 @@ export class BoardPage {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly firstPage = inject(FirstBoardPage);
+  private readonly firstDrawing = inject(FirstDrawing);
   private readonly content = viewChild.required(IonContent);
 
   protected readonly icons = ICONS;
@@ -262,19 +264,14 @@ export class BoardPage {
   private paintStoredBoard(): void {
     // The first page the start asked for, when it is in already: drawn at once, and taken on entering.
     const arrived = this.firstPage.postsIn(this.memberId());
-    if (arrived) {
-      this.posts.set(arrived);
-      this.loading.set(false);
-      this.drawnEarly = true;
-      return;
-    }
     // Opened before the sign-in is restored, the board is the one of the member signed in here last.
-    const stored = storedBoardOf(this.memberId() || (storedBoardMember() ?? ''));
-    if (stored) {
-      this.posts.set(stored);
-      this.showingStored.set(true);
-      this.loading.set(false);
-    }
+    const stored = arrived ? null : storedBoardOf(this.memberId() || (storedBoardMember() ?? ''));
+    if (!arrived && !stored) return;
+    this.posts.set(arrived ?? stored ?? []);
+    this.loading.set(false);
+    if (arrived) this.drawnEarly = true;
+    else this.showingStored.set(true);
+    afterNextRender(() => this.firstDrawing.boardDrawn());
   }
 
   /** Read while the page is read, and shown once it is in. */
@@ -288,8 +285,8 @@ export class BoardPage {
   }
 
   private connectionState(): Observable<boolean> {
-    const db = inject(DATABASE, { optional: true });
-    return db ? withoutConnection(db) : of(false);
+    const injector = inject(Injector);
+    return withoutConnection(() => injector.get(DATABASE, null));
   }
 
   private async readBanners(): Promise<void> {

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { limitToLast, onValue, orderByKey, query, ref, type Query } from 'firebase/database';
+import { limitToLast, onValue, orderByKey, query, ref, type Query } from '../../common/backend/database';
 import { privatePath, userPath } from '../../accounts/user-path';
-import { DATABASE } from '../../common/backend-clients';
+import { DATABASE } from '../../common/backend/backend-clients';
 import { SETTINGS } from '../../common/settings';
 import type { User } from '../../records/user';
 import { boardPage } from '../board-query';
