@@ -259,7 +259,9 @@ async function afterTenPages(browser: Browser, app: Served, member: Member): Pro
     await throttle(cdp, UNTHROTTLED);
     await page.goto(`${app.url}/tabs/board`);
     const posts = () => page.locator('page-board .posts > post').count();
-    await page.locator('page-board .posts > post').first().waitFor();
+    // Scrolling pages on starts with the live page: the page painted before it (kept or read ahead) loads
+    // no further ones.
+    await page.locator('page-board .posts[aria-busy="false"] > post').first().waitFor();
     for (let i = 0; i < PAGES; i++) {
       const before = await posts();
       await page

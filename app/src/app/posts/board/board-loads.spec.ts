@@ -12,6 +12,7 @@ import { LocationPrompt } from '../location-update/location-prompt';
 import { BoardPostFilters, type FeedPage, type FeedQuery, type Post } from '../post';
 import { PostProvider } from '../post.provider';
 import { BoardPage } from './board.page';
+import { forgetStoredBoard, storeBoard } from './stored-board';
 
 /** Pages that answer when the test says so, in any order. */
 class PagesOnRequest {
@@ -41,6 +42,12 @@ describe('the board’s page loads', () => {
   let pages: PagesOnRequest;
   let board: BoardPage & { posts(): Post[]; selectType(type: BoardPostFilters): void };
 
+  afterEach(() => forgetStoredBoard());
+
+  function createBoard(): void {
+    board = TestBed.createComponent(BoardPage).componentInstance as typeof board;
+  }
+
   beforeEach(() => {
     pages = new PagesOnRequest();
     TestBed.configureTestingModule({
@@ -51,10 +58,10 @@ describe('the board’s page loads', () => {
       ],
     });
     TestBed.overrideComponent(BoardPage, { set: { template: '' } });
-    board = TestBed.createComponent(BoardPage).componentInstance as typeof board;
   });
 
   it('shows the tab chosen last, even when an earlier tab’s page answers after it', async () => {
+    createBoard();
     board.selectType(BoardPostFilters.Recetas);
     board.selectType(BoardPostFilters.Eventos);
     const [recipes, events] = pages.asked;
@@ -70,6 +77,7 @@ describe('the board’s page loads', () => {
   });
 
   it('appends a further page after the last post, and drops one whose list was replaced', async () => {
+    createBoard();
     void board.loadPosts();
     pages.asked[0]?.answer([post('p2'), post('p1')]);
     await settle();
@@ -86,5 +94,30 @@ describe('the board’s page loads', () => {
     pages.asked[2]?.answer([post('old')]);
     await settle();
     expect(board.posts().map((p) => p.id)).toEqual(['new']);
+  });
+
+  it('loads the page after the live one when the end of the kept page was reached before it came', async () => {
+    storeBoard('member', [post('k2'), post('k1')]);
+    createBoard();
+    expect(board.posts().map((p) => p.id)).toEqual(['k2', 'k1']);
+    // Scrolled to the end of the kept page: nothing to continue from until the live page is in.
+    void board.loadPosts(true);
+    expect(pages.asked.length).toBe(0);
+    void board.loadPosts();
+    pages.asked[0]?.answer([post('p2'), post('p1')]);
+    await settle();
+    expect(pages.asked[1]?.query.lastPost?.id).toBe('p1');
+    pages.asked[1]?.answer([post('p0')]);
+    await settle();
+    expect(board.posts().map((p) => p.id)).toEqual(['p2', 'p1', 'p0']);
+  });
+
+  it('asks for no further page after the live one when the kept page’s end was not reached', async () => {
+    storeBoard('member', [post('k2'), post('k1')]);
+    createBoard();
+    void board.loadPosts();
+    pages.asked[0]?.answer([post('p2'), post('p1')]);
+    await settle();
+    expect(pages.asked.length).toBe(1);
   });
 });

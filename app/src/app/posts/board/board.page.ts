@@ -112,6 +112,8 @@ export class BoardPage {
   private entered = false;
   /** The first page was drawn on the screen's creation, before the load that takes it. */
   private drawnEarly = false;
+  /** The end of the kept page was reached: the page after it is asked for once the live page is in. */
+  private moreAfterLive = false;
 
   constructor() {
     this.paintStoredBoard();
@@ -136,16 +138,21 @@ export class BoardPage {
     // Emptying the list for a fresh load lets the endless scroll fire at once; with nothing to
     // continue from, it would fetch the first page a second time and draw it twice.
     // Nor while a fresh page comes or is scrolled to: the list's height then says nothing of its end.
+    // The end of a kept page is a real one, though: the page after it loads once the live page is in.
+    if (append && this.showingStored()) this.moreAfterLive = true;
     if (append && (this.posts().length === 0 || this.showingStored() || this.freshInFlight > 0)) return;
     if (!append) this.freshInFlight++;
+    let moreAsked = false;
     try {
-      await this.loadPage(append);
+      moreAsked = await this.loadPage(append);
     } finally {
       if (!append) this.freshInFlight--;
     }
+    if (moreAsked) await this.loadPosts(true);
   }
 
-  private async loadPage(append: boolean): Promise<void> {
+  /** Loads a page; true when it replaced a kept page whose end had been reached. */
+  private async loadPage(append: boolean): Promise<boolean> {
     const load = append ? this.freshLoads : ++this.freshLoads;
     this.stopNewPostsTrigger();
     this.thereAreNewPosts.set(false);
@@ -160,11 +167,13 @@ export class BoardPage {
         this.postProvider.getPostsFilteredByPrivacyAndTypeFilter(ask));
       // A fresh load started meanwhile (another tab tapped, or "Hay Nuevos Posts"): this page belongs
       // to filters or a list that are gone, whichever of the two answers last.
-      if (load !== this.freshLoads) return;
+      if (load !== this.freshLoads) return false;
       this.newPostsTrigger = page.newPostsTrigger.subscribe({
         next: (report) => this.thereAreNewPosts.set(this.posts().length > 0 && report),
         error: logFeedFailure(this.users, 'The new posts are no longer watched'),
       });
+      const moreAsked = this.showingStored() && this.moreAfterLive;
+      this.moreAfterLive = false;
       this.showingStored.set(false);
       this.posts.set(append ? [...this.posts(), ...page.posts] : page.posts);
       if (
@@ -173,8 +182,10 @@ export class BoardPage {
         ask.postTypeFilter === BoardPostFilters.Nuevo
       )
         storeBoard(this.memberId(), page.posts);
+      return moreAsked;
     } catch (error) {
       console.error('The posts could not be loaded:', error);
+      return false;
     }
   }
 
