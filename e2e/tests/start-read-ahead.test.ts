@@ -57,6 +57,12 @@ describe('the first start on a phone without a kept board', () => {
     await first.locator('article').waitFor();
     assert.equal(await first.getAttribute('data-post-id'), newest);
     assert.match(scripts[0] ?? '', /^\/start-[0-9a-f]{8}\.js$/, `scripts: ${scripts.join()}`);
+    const cardTop = () =>
+      page
+        .locator('page-board .posts > post')
+        .first()
+        .evaluate((card) => Math.round(card.getBoundingClientRect().top));
+    const topBefore = await cardTop();
     // Kept like the board the app keeps: the next start paints it without waiting for anything.
     const keptAt = await page.evaluate((key) => JSON.parse(localStorage.getItem(key)!).savedAt, KEPT_BOARD);
 
@@ -69,6 +75,9 @@ describe('the first start on a phone without a kept board', () => {
       [KEPT_BOARD, keptAt],
     );
     assert.equal(await page.locator('page-board .posts > post').first().getAttribute('data-post-id'), newest);
+    // The featured members' row came in the place held for it: the cards did not move.
+    await page.locator('page-board [data-testid="featured-users"]').waitFor();
+    assert.equal(await cardTop(), topBefore);
     await publish(app, sofia, `Y otro más ${Date.now()}`);
     await page.locator('page-board .new-posts__button', { hasText: 'Hay Nuevos Posts' }).waitFor();
     // The database and auth clients' code, which the live page needs, was asked for only after the card

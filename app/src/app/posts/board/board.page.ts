@@ -88,6 +88,11 @@ export class BoardPage {
   /** The banners in the order they were shuffled on entering. */
   protected readonly banners = signal<Banner[]>([]);
   protected readonly topUsers = signal<User[]>([]);
+  /**
+   * Until the featured users are read their row's place is held, so that the cards of a page painted
+   * before them (kept on the phone, or the first one) do not move down when they come.
+   */
+  protected readonly topUsersPending = signal(true);
   /** Until the work of the first entering is done: the placeholders show. */
   protected readonly loading = signal(true);
   protected readonly thereAreNewPosts = signal(false);
@@ -317,16 +322,20 @@ export class BoardPage {
       const entries = await firstValueFrom(this.users.getTopUsersDB());
       if (reading !== this.topUsersReading) return;
       this.topUsers.set([]);
-      for (const entry of entries) {
-        this.users._getUserByID(entry.id).then(
-          (user) => {
-            if (user && reading === this.topUsersReading) this.topUsers.update((list) => [...list, user]);
-          },
-          (error: unknown) => console.error('A featured user could not be read:', error),
-        );
-      }
+      await Promise.all(
+        entries.map((entry) =>
+          this.users._getUserByID(entry.id).then(
+            (user) => {
+              if (user && reading === this.topUsersReading) this.topUsers.update((list) => [...list, user]);
+            },
+            (error: unknown) => console.error('A featured user could not be read:', error),
+          ),
+        ),
+      );
     } catch (error) {
       console.error('The featured users could not be read:', error);
+    } finally {
+      if (reading === this.topUsersReading) this.topUsersPending.set(false);
     }
   }
 
