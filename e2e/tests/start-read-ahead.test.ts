@@ -127,4 +127,30 @@ describe('the first start on a phone without a kept board', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  it('goes live when the clients’ code could not be fetched at first, by loading the page again', async () => {
+    const { context, page, problems } = await openPhone(browser);
+    await startSignedIn(context, lucia);
+    // The first fetch of the database and auth clients' code fails, as on a link that drops.
+    let refused = 0;
+    await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const code = await response.text();
+      if (refused === 0 && code.includes('FIREBASE WARNING')) {
+        refused++;
+        await route.abort('connectionreset');
+        return;
+      }
+      await route.fulfill({ response, body: code });
+    });
+    await page.goto(`${app.url}/tabs/board`);
+    await liveBoard(page);
+    assert.equal(refused, 1);
+    // What went wrong is that fetch and what could not be done without it.
+    const unrelated = problems.filter(
+      (problem) => !/ERR_CONNECTION_RESET|Failed to fetch dynamically imported module/.test(problem),
+    );
+    assert.deepEqual(unrelated, []);
+    await context.close();
+  });
 });

@@ -52,7 +52,9 @@ export class AppRoot {
     if (signInKeptHere()) preloadBoardPath();
     let startDrawn: () => void = () => undefined;
     holdBackendCode(new Promise<void>((resolve) => (startDrawn = resolve)));
-    void this.start().finally(() => startDrawn());
+    void this.start()
+      .catch((error: unknown) => console.error('The start failed:', error))
+      .finally(() => startDrawn());
   }
 
   /** Follows the sign-in state: login, the registration steps or the tabs. */

@@ -25,9 +25,9 @@ export function backendCodeLoaded(): Promise<BackendCode> {
       .catch(() => undefined)
       .then(() => import('./sdk-code'))
       .then((loaded) => (code = loaded));
-    // A failed load (the network) is tried again on the next call.
     started.catch(() => {
       if (loading === started) loading = null;
+      loadPageAgain();
     });
     loading = started;
   }
@@ -44,4 +44,27 @@ export function backendCode(): BackendCode {
 export function late<K extends keyof BackendCode>(name: K): BackendCode[K] {
   return ((...args: unknown[]) =>
     (backendCode()[name] as (...given: unknown[]) => unknown)(...args)) as BackendCode[K];
+}
+
+/** Where the page notes when it loaded itself again for the clients' code. */
+const RELOADED_AT = 'nubboReloadedForClients';
+/** The wait before the page loads again, and the least time between two such loads. */
+export const RELOAD_WAIT_MS = 1000;
+const RELOAD_EVERY_MS = 60_000;
+
+/**
+ * A module that failed to load (the network dropped) stays failed for the page's life, as browsers keep
+ * its address as failed, and without the clients the app reaches nothing: the page loads again, at most
+ * once a minute, when the phone is online (offline, a page the service worker does not hold would not
+ * load at all). Until then it shows what it painted.
+ */
+function loadPageAgain(): void {
+  if (typeof location === 'undefined' || typeof sessionStorage === 'undefined') return;
+  if (Date.now() - Number(sessionStorage.getItem(RELOADED_AT) ?? 0) < RELOAD_EVERY_MS) return;
+  const reload = () => {
+    sessionStorage.setItem(RELOADED_AT, String(Date.now()));
+    location.reload();
+  };
+  if (navigator.onLine) setTimeout(reload, RELOAD_WAIT_MS);
+  else addEventListener('online', reload, { once: true });
 }
