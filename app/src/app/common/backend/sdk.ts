@@ -49,7 +49,7 @@ export function late<K extends keyof BackendCode>(name: K): BackendCode[K] {
 /** Where the page notes when it loaded itself again for the clients' code. */
 const RELOADED_AT = 'nubboReloadedForClients';
 /** The wait before the page loads again, and the least time between two such loads. */
-export const RELOAD_WAIT_MS = 1000;
+const RELOAD_WAIT_MS = 1000;
 const RELOAD_EVERY_MS = 60_000;
 
 /**
