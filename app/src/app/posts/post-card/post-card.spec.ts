@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { UserProvider } from '../../accounts/user.provider';
@@ -266,6 +267,28 @@ describe('PostCard', () => {
     fixture.componentRef.setInput('post', { ...event });
     await settle();
     expect([attend(), liked()]).toEqual(['Dejar de asistir', true]);
+  });
+
+  it('drawn before the member is known, holds a tap on the heart until they are, then acts on their own like', async () => {
+    let known = false;
+    const member = new BehaviorSubject<User | null>(null);
+    Object.assign(services.users, {
+      getCurrentUser: () => (known ? ME : null),
+      getCurrentUserUID: () => (known ? ME.id : ''),
+      user: member,
+    });
+    // The member had liked the post already: the tap takes the like back.
+    await show(post({ likes: { me: { id: 'me', authorID: 'me', date: 1 } } }));
+    await tapHeart();
+    expect(services.posts.giveALike).not.toHaveBeenCalled();
+    expect(services.posts.removeLike).not.toHaveBeenCalled();
+
+    known = true;
+    member.next(ME);
+    await settle();
+    expect(services.posts.removeLike).toHaveBeenCalledWith('p1', 'me');
+    expect(services.posts.giveALike).not.toHaveBeenCalled();
+    expect(text(element().querySelector('.like-count'))).toBe('0');
   });
 
   it('notifies nobody of a like on one’s own post', async () => {

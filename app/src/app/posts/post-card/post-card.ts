@@ -21,6 +21,7 @@ import {
   shareSocialOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { filter, firstValueFrom } from 'rxjs';
 import { UserProvider } from '../../accounts/user.provider';
 import { Icon } from '../../common/icon/icon';
 import { lazyService } from '../../common/lazy-service';
@@ -227,6 +228,7 @@ export class PostCard implements OnChanges {
   protected async toggleLike(): Promise<void> {
     if (this.givingLike) return;
     this.givingLike = true;
+    await this.memberKnown();
     const post = this.card();
     try {
       if (this.iLikeThisPost() && this.myLike) {
@@ -253,6 +255,7 @@ export class PostCard implements OnChanges {
   }
 
   protected async toggleAttendance(): Promise<void> {
+    await this.memberKnown();
     const post = this.card();
     try {
       if (this.assists()) {
@@ -279,6 +282,7 @@ export class PostCard implements OnChanges {
 
   /** The share sheet; "Compartir en tu muro" makes a share of the post on the reader's board. */
   protected async share(): Promise<void> {
+    await this.memberKnown();
     const post = this.card();
     try {
       const { wantsToShare } = await this.utils.askForShareThisPost(post, this.isMine());
@@ -293,6 +297,7 @@ export class PostCard implements OnChanges {
 
   /** The options: the author may delete the post; anybody else may report it or keep it as a favourite. */
   protected async openOptions(): Promise<void> {
+    await this.memberKnown();
     const dialogs = await this.dialogs();
     const action = await dialogs.chooseAction<CardAction>(
       this.isMine()
@@ -371,16 +376,34 @@ export class PostCard implements OnChanges {
     // A card drawn from the page kept on the phone may come before the member is known: what is the
     // member's own (their post, their favourite, their attendance) is taken once they are.
     const memberNowKnown = !first && !this.uid && this.currentUid() !== '';
-    if (first || memberNowKnown) {
-      this.currentUser = this.users.getCurrentUser();
-      this.iFavouritedThisPost.set(!!post.id && !!this.currentUser?.favouritePosts?.[post.id]);
-      this.uid = this.currentUid();
-    }
+    if (first || memberNowKnown) this.takeMemberOf(post);
     this.computeLikeState(post);
     if ((first || memberNowKnown) && post.type === PostType.EVENT) this.loadEventState(post);
     // An inner card does not open a share in its turn: a share of a share, or one of itself, stops here.
     if (post.type === PostType.SHARINGPOST && !this.isShared()) void this.loadSharedPost(post, version);
     void this.loadAuthor(post, version);
+  }
+
+  /** Who the member is, and whether the post is among their favourites. */
+  private takeMemberOf(post: Post): void {
+    this.currentUser = this.users.getCurrentUser();
+    this.iFavouritedThisPost.set(!!post.id && !!this.currentUser?.favouritePosts?.[post.id]);
+    this.uid = this.currentUid();
+  }
+
+  /**
+   * On a card drawn from the page kept on the phone before the member is known, a tap waits for the
+   * member, and the card takes what is theirs (their like, attendance, favourite, post) before acting.
+   */
+  private async memberKnown(): Promise<void> {
+    if (this.uid) return;
+    if (!this.users.getCurrentUser()) await firstValueFrom(this.users.user.pipe(filter((user) => !!user)));
+    // A version of the post taken meanwhile has done it.
+    if (this.uid) return;
+    const post = this.card();
+    this.takeMemberOf(post);
+    this.computeLikeState(post);
+    if (post.type === PostType.EVENT) this.loadEventState(post);
   }
 
   private knownAuthorOf(authorID: string | undefined): Partial<Post> {
