@@ -57,32 +57,22 @@ export function childValues<T>(snapshot: DataSnapshot): T[] {
   return values;
 }
 
-/**
- * The signed-in user now and after every sign-in and sign-out; null when nobody is signed in. The auth
- * client is taken once its code is loaded.
- */
+/** The signed-in user now and after every sign-in and sign-out; null when nobody is signed in. */
 export function authStateChanges(auth: () => Auth): Observable<AuthUser | null> {
-  return onceLoaded(
-    () =>
-      new Observable<AuthUser | null>((subscriber) =>
-        onAuthStateChanged(
-          auth(),
-          (user) => subscriber.next(user),
-          (error) => subscriber.error(error),
-        ),
-      ),
-  );
+  return authChanges(onAuthStateChanged, auth);
 }
 
-/**
- * The signed-in user after every sign-in, sign-out and token refresh (claims come with a new token). The
- * auth client is taken once its code is loaded.
- */
+/** The signed-in user after every sign-in, sign-out and token refresh (claims come with a new token). */
 export function idTokenChanges(auth: () => Auth): Observable<AuthUser | null> {
+  return authChanges(onIdTokenChanged, auth);
+}
+
+/** One of the auth client's listeners as an Observable; the client is taken once its code is loaded. */
+function authChanges(listen: typeof onAuthStateChanged, auth: () => Auth): Observable<AuthUser | null> {
   return onceLoaded(
     () =>
       new Observable<AuthUser | null>((subscriber) =>
-        onIdTokenChanged(
+        listen(
           auth(),
           (user) => subscriber.next(user),
           (error) => subscriber.error(error),

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,6 +31,7 @@ import { FarCards } from './far-cards';
     IonInfiniteScrollContent,
     IonSkeletonText,
     IonToolbar,
+    NgTemplateOutlet,
     NubboLogo,
     PostCard,
     BoardPageRoutingModule,
